@@ -1,0 +1,4 @@
+/** Writes one line per call. */
+export interface ConsoleLog {
+  log(line: string): void;
+}

@@ -1,0 +1,8 @@
+export type OsFamily = 'phone' | 'macos' | 'windows' | 'linux';
+
+/** What the app needs to know of the device it runs on. */
+export interface Device {
+  readonly os: OsFamily;
+  /** True where the primary input is touch. */
+  readonly touch: boolean;
+}

@@ -1,0 +1,8 @@
+import type { ConsoleLog } from '../console_log';
+
+export class FakeConsole implements ConsoleLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}

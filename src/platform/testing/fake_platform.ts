@@ -1,0 +1,33 @@
+import { installPlatform, type Platform } from '../platform';
+import type { Device } from '../device';
+import { FakeAdSdk } from './fake_ads';
+import { FakeAssetStore } from './fake_assets';
+import { FakeConnectivityMonitor } from './fake_connectivity';
+import { FakeConsole } from './fake_console';
+import { FakeHostResolver } from './fake_resolver';
+import { FakeUrlLauncher } from './fake_urls';
+
+export interface FakePlatform extends Platform {
+  readonly assets: FakeAssetStore;
+  readonly console: FakeConsole;
+  readonly connectivity: FakeConnectivityMonitor;
+  readonly resolver: FakeHostResolver;
+  readonly urls: FakeUrlLauncher;
+  readonly ads: FakeAdSdk;
+  device: Device;
+}
+
+/** A fresh set of fakes, installed as the platform. */
+export function installFakePlatform(device: Device = { os: 'phone', touch: true }): FakePlatform {
+  const fake: FakePlatform = {
+    assets: new FakeAssetStore(),
+    console: new FakeConsole(),
+    connectivity: new FakeConnectivityMonitor(),
+    resolver: new FakeHostResolver(),
+    urls: new FakeUrlLauncher(),
+    ads: new FakeAdSdk(),
+    device,
+  };
+  installPlatform(fake);
+  return fake;
+}

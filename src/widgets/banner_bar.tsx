@@ -1,0 +1,4 @@
+// Temporary: the ads work fills the bottom bar with its banner.
+export function BannerBar() {
+  return null;
+}
