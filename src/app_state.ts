@@ -1,4 +1,7 @@
-import type { ProvisionEntry } from './provision';
+import { provide, type ProvisionEntry } from './provision';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
 
 /** What the root provides to every screen; each entry is made at its first lookup. */
-export const APP_STATE: readonly ProvisionEntry[] = [];
+export const APP_STATE: readonly ProvisionEntry[] = [
+  provide(ConnectivityProvider, () => new ConnectivityProvider()),
+];

@@ -13,6 +13,7 @@ import './theme/theme.css';
 import { APP_STATE } from './app_state';
 import { chapter, HOME_PATH } from './chapters';
 import { HomePage } from './homepage';
+import { AdmobHelper } from './utilities/admobhelper';
 import { installPlatform, platform } from './platform/platform';
 import { choosePlatform } from './platform/select';
 import { ProvisionPoint } from './provision';
@@ -21,16 +22,12 @@ import { SplashScreen } from './widgets/splash_screen';
 
 export const SPLASH_IMAGE = 'assets/images/book.gif';
 
-/** Hook for the ad SDK's start: asked for before the root runs, never awaited. */
-export function startAdSdk(): void {
-  void platform().ads.initialize();
-}
-
 /** Program entry: toolkit, ad SDK start, root; then the app lives in the event loop. */
 export function main(): void {
   setupIonicReact();
   installPlatform(choosePlatform());
-  startAdSdk();
+  // The ad SDK's start is asked for before the root runs and never awaited.
+  AdmobHelper.initialization();
 
   // Every launch starts at the splash, whatever address the app was entered at.
   if (location.hash !== '' && location.hash !== '#/')

@@ -64,13 +64,24 @@ export function ProvisionPoint({
   return <ProvisionContext.Provider value={provisions}>{children}</ProvisionContext.Provider>;
 }
 
+/** The provision point above, for lookups outside a component's build (a state object's `initState`). */
+export function useProvisions(): Provisions {
+  const provisions = useContext(ProvisionContext);
+  if (!provisions) throw new Error('No ProvisionPoint above this component');
+  return provisions;
+}
+
+/** Looks an object up without listening. */
+export function lookup<T extends ChangeNotifier>(provisions: Provisions, type: Type<T>): T {
+  return provisions.slot(type).instance as T;
+}
+
 /**
  * Looks an app-wide object up by its type. With `listen`, the calling component is rebuilt at the next
  * frame after the object notifies; several notifications before that frame give one rebuild.
  */
 export function useProvided<T extends ChangeNotifier>(type: Type<T>, options: { listen?: boolean } = {}): T {
-  const provisions = useContext(ProvisionContext);
-  if (!provisions) throw new Error('useProvided needs a ProvisionPoint above it');
+  const provisions = useProvisions();
   const slot = provisions.slot(type);
   const listen = options.listen ?? false;
   const seen = slot.version;

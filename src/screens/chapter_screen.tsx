@@ -13,13 +13,12 @@ import { APP_TITLE } from '../theme/theme';
 import { BannerBar } from '../widgets/banner_bar';
 import { ConnectivityGate } from '../utilities/connectivity_gate';
 import { HOME_PATH } from '../chapters';
+import { LazyReaderView } from '../reader/lazy_reader';
 
 // Temporary frame: the full chapter screen comes with the home-screen work.
 export function ChapterScreen({ number }: { number: number }) {
   const documentPath = chapter(number)?.document ?? '';
-  const pageUI = () => (
-    <ConnectivityGate>{() => <div data-document={documentPath}>{documentPath}</div>}</ConnectivityGate>
-  );
+  const pageUI = () => <ConnectivityGate>{() => <LazyReaderView path={documentPath} />}</ConnectivityGate>;
   return (
     <IonPage>
       <IonHeader>
