@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+const IONIC_COMPONENT_MODULES =
+  /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
+
 // One config serves the app build, the dev server and the unit tests.
 export default defineConfig({
   plugins: [react()],
@@ -9,6 +12,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect freedom, so every component they wrap would be kept, used
+        // or not. Their component modules only define elements when asked, so unused ones can go.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULES.test(id),
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
