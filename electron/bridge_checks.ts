@@ -1,0 +1,35 @@
+import { isAppAddress } from './app_origin';
+
+/** The longest host name DNS can carry, and its longest label. */
+export const MAX_HOST_NAME_LENGTH = 253;
+const MAX_LABEL_LENGTH = 63;
+const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
+
+/**
+ * A host name fit for the operating system's resolver: letters, digits and inner hyphens in dot-separated
+ * labels (one trailing dot allowed). Anything else, such as an address with a port, a path or spaces, is
+ * refused before it reaches `dns.lookup`.
+ */
+export function isValidHostName(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const name = value.endsWith('.') ? value.slice(0, -1) : value;
+  if (name.length === 0 || name.length > MAX_HOST_NAME_LENGTH) return false;
+  return name.split('.').every((label) => label.length <= MAX_LABEL_LENGTH && LABEL.test(label));
+}
+
+/** What the checks need of an IPC event (a subset of Electron's `IpcMainEvent`). */
+export interface SenderEvent {
+  readonly sender: { readonly id: number };
+  readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
+}
+
+/**
+ * A message is trusted only from the top frame of one of the app's own windows, while that frame shows
+ * the app's own origin: never from a subframe, a disposed frame or a page that got navigated elsewhere.
+ */
+export function isTrustedSender(event: SenderEvent, appWindows: ReadonlySet<number>): boolean {
+  const frame = event.senderFrame;
+  return (
+    frame !== null && frame.parent === null && isAppAddress(frame.url) && appWindows.has(event.sender.id)
+  );
+}
