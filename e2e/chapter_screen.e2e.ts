@@ -11,10 +11,18 @@ const home = (page: Page) => page.locator('.home-page');
 const openCard = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true }).click();
 
+interface PageAnimation {
+  page: 'chapter' | 'home';
+  part: string;
+  keyframes: { transform?: string; opacity?: number }[];
+  duration: number;
+  direction: string;
+}
+
 /** Records every Web Animation started on an `.ion-page`, so a test can read the transition it ran. */
 async function recordPageAnimations(page: Page) {
   await page.evaluate(() => {
-    const seen: { page: string; part: string; keyframes: Keyframe[]; duration: number; direction: string }[] = [];
+    const seen: PageAnimation[] = [];
     (window as unknown as { __pageAnimations: typeof seen }).__pageAnimations = seen;
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, keyframes, options) {
@@ -23,7 +31,10 @@ async function recordPageAnimations(page: Page) {
         seen.push({
           page: owner.classList.contains('chapter-screen') ? 'chapter' : 'home',
           part: owner === this ? 'page' : this.tagName.toLowerCase(),
-          keyframes: (keyframes as Keyframe[]).map(({ transform, opacity }) => ({ transform, opacity })),
+          keyframes: (keyframes as Keyframe[]).map(({ transform, opacity }) => ({
+            transform: transform as string | undefined,
+            opacity: opacity as number | undefined,
+          })),
           duration: Number(options.duration),
           direction: String(options.direction ?? 'normal'),
         });
@@ -32,9 +43,9 @@ async function recordPageAnimations(page: Page) {
     };
   });
   return {
-    take: () =>
+    take: (): Promise<PageAnimation[]> =>
       page.evaluate(() => {
-        const w = window as unknown as { __pageAnimations: unknown[] };
+        const w = window as unknown as { __pageAnimations: PageAnimation[] };
         return w.__pageAnimations.splice(0);
       }),
   };

@@ -118,6 +118,24 @@ for (const viewport of [
   });
 }
 
+test('turning the phone recomputes the band and the grid live', async ({ page }) => {
+  await openHome(page);
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect
+      .poll(async () => (await box(page.getByTestId('home-band'))).height)
+      .toBeCloseTo(size.height * 0.3, 0);
+    const g = await box(grid(page));
+    expect(g.width).toBe(size.width - 2 * SIDE);
+    const first = await box(card(page, 1));
+    expect(first.width).toBeCloseTo((g.width - SPACING) / 2, 1);
+    expect(Math.abs(first.height - first.width / RATIO)).toBeLessThan(1);
+  }
+});
+
 const chapterScreen = (page: Page) => page.locator('.chapter-screen:not(.ion-page-hidden)');
 const documentOf = (page: Page, n: number) => page.locator(`[data-document="assets/pdf/ch${n}.pdf"]`);
 
