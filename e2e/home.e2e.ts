@@ -136,6 +136,23 @@ test('turning the phone recomputes the band and the grid live', async ({ page })
   }
 });
 
+test('safe-area insets move the front layer, not the band', async ({ page }) => {
+  await openHome(page);
+  const band = await box(page.getByTestId('home-band'));
+  await page.evaluate(() => {
+    const root = document.documentElement.style;
+    root.setProperty('--ion-safe-area-top', '47px');
+    root.setProperty('--ion-safe-area-left', '30px');
+    root.setProperty('--ion-safe-area-right', '10px');
+  });
+  await expect.poll(async () => (await box(page.getByRole('heading', { level: 1 }))).y).toBe(47 + SQUARE);
+  expect((await box(page.getByRole('heading', { level: 1 }))).x).toBe(30 + SIDE);
+  const g = await box(grid(page));
+  expect(g.x).toBe(30 + SIDE);
+  expect(g.width).toBe(390 - 30 - 10 - 2 * SIDE);
+  expect(await box(page.getByTestId('home-band'))).toEqual(band);
+});
+
 const chapterScreen = (page: Page) => page.locator('.chapter-screen:not(.ion-page-hidden)');
 const documentOf = (page: Page, n: number) => page.locator(`[data-document="assets/pdf/ch${n}.pdf"]`);
 

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefO
 import { CHAPTERS, chapterPath } from './chapters';
 import { platform } from './platform/platform';
 import { lookup, useProvisions, type Provisions } from './provision';
-import { pageTransition, useStackTransition } from './screens/page_transition';
+import { pageTransition } from './screens/page_transition';
 import { APP_TITLE, textStyle } from './theme/theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityGate } from './utilities/connectivity_gate';
@@ -58,7 +58,6 @@ export function HomePage() {
   useEffect(() => state.initState(provisions), [state, provisions]);
   const router = useIonRouter();
   const frame = useRef<HTMLDivElement>(null);
-  useStackTransition(frame);
   useGridScrollKeptWhileCovered(frame);
 
   const [guard] = useState(() => new OneOpeningAtATime());

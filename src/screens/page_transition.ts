@@ -6,7 +6,6 @@ import {
   type AnimationBuilder,
   type TransitionOptions,
 } from '@ionic/react';
-import { useEffect, type RefObject } from 'react';
 
 /** Every push and pop between the app's screens takes this long, in and out. */
 export const PAGE_TRANSITION_MS = 300;
@@ -56,16 +55,4 @@ function zoomTransition(opts: TransitionOptions): Animation {
     });
   }
   return root;
-}
-
-/**
- * Makes `pageTransition` the navigation stack's own, so that pops it did not start itself (the
- * browser's back) look the same as pushes and the title-bar arrow. `page` is any element inside a
- * page of that stack.
- */
-export function useStackTransition(page: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const outlet = page.current?.closest('ion-router-outlet');
-    if (outlet && !outlet.animation) outlet.animation = pageTransition;
-  }, [page]);
 }
