@@ -49,14 +49,11 @@ test.describe('installable web build', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain("'unsafe-eval'");
 
-    await page.evaluate(() => {
-      location.hash = '#/chapter/3';
-    });
-    const chapter = page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .filter({ has: page.locator('ion-back-button') });
+    await page.getByRole('button', { name: 'Chapter 3 Energy', exact: true }).click();
+    const chapter = page.locator('.chapter-screen:not(.ion-page-hidden)');
     await expect(chapter.locator('ion-title')).toHaveText('Quillmere');
     await expect(chapter.locator('[data-document="assets/pdf/ch3.pdf"]')).toBeVisible();
+    await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'test-results/builds-chapter.png' });
 
     expect(await violations()).toEqual([]);
