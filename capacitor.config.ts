@@ -20,6 +20,12 @@ const config: CapacitorConfig = {
   appId: 'app.quillmere',
   appName: 'Quillmere',
   webDir: WEB_DIR,
+  backgroundColor: '#f8f8f8',
+  plugins: {
+    // Edge to edge: the page draws under the status and navigation bars (viewport-fit=cover) and keeps
+    // its content clear of them with env(safe-area-inset-*).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;
