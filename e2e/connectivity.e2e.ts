@@ -27,7 +27,8 @@ async function answerDoh(page: Page, outcome: () => DohOutcome) {
   return queries;
 }
 
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const homePage = (page: Page) => page.locator('.home-page');
+const chapterPage = (page: Page) => page.locator('.chapter-screen');
 
 /** How many times the holder has assigned the status so far (the e2e build marks each one). */
 const assignments = (page: Page) =>
@@ -43,33 +44,66 @@ const tag = (locator: Locator) =>
 const isTagged = (locator: Locator) =>
   locator.evaluate((el) => (el as unknown as { __mark?: number }).__mark === 1);
 
+interface GateSamples {
+  forms: string[];
+  spinner: null | { drawn: boolean; width: number; offsetX: number; offsetY: number; background: string };
+}
+
 async function openChapter(page: Page) {
   await page.getByRole('button', { name: CHAPTER.title, exact: true }).click();
-  await expect(shownPage(page).locator(`[data-document="${CHAPTER.document}"]`)).toBeVisible();
+  await expect(chapterPage(page).locator(`[data-document="${CHAPTER.document}"]`)).toBeVisible();
+  await expect(homePage(page)).toHaveClass(/ion-page-hidden/);
+}
+
+async function goBack(page: Page) {
+  await chapterPage(page).locator('ion-back-button').click();
+  await expect(chapterPage(page)).toHaveCount(0);
 }
 
 test.describe('connectivity gate', () => {
   test('the home screen’s first frame shows the spinner, then the content', async ({ page }) => {
-    // Records which form the gate put into the page first, before any later rebuild replaces it.
+    // Samples at every frame which form the home body shows, and how the spinner looks in it.
     await page.addInitScript(() => {
-      const forms: string[] = [];
-      (window as unknown as { __gateForms: string[] }).__gateForms = forms;
-      new MutationObserver(() => {
-        const now = document.querySelector('[data-testid="connectivity-waiting"]')
+      const seen: GateSamples = { forms: [], spinner: null };
+      (window as unknown as { __gate: GateSamples }).__gate = seen;
+      const sample = () => {
+        const waiting = document.querySelector<HTMLElement>('[data-testid="connectivity-waiting"]');
+        const now = waiting
           ? 'waiting'
           : document.querySelector('[data-testid="no-internet"]')
             ? 'offline'
             : document.querySelector('ion-router-outlet > .ion-page')
               ? 'content'
               : null;
-        if (now && forms.at(-1) !== now) forms.push(now);
-      }).observe(document, { childList: true, subtree: true });
+        if (now && seen.forms.at(-1) !== now) seen.forms.push(now);
+        const spinner = waiting?.querySelector('ion-spinner');
+        if (waiting && spinner && !seen.spinner) {
+          const box = spinner.getBoundingClientRect();
+          const body = waiting.getBoundingClientRect();
+          seen.spinner = {
+            drawn: spinner.shadowRoot?.querySelector('circle') != null,
+            width: box.width,
+            offsetX: box.x + box.width / 2 - (body.x + body.width / 2),
+            offsetY: box.y + box.height / 2 - (body.y + body.height / 2),
+            background: getComputedStyle(waiting).backgroundColor,
+          };
+        }
+        if (now !== 'content') requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
     });
     await answerDoh(page, () => 'address');
     await openHome(page);
     await expect(page.getByRole('button', { name: CHAPTER.title, exact: true })).toBeVisible();
-    const forms = await page.evaluate(() => (window as unknown as { __gateForms: string[] }).__gateForms);
-    expect(forms).toEqual(['waiting', 'content']);
+    const seen = await page.evaluate(() => (window as unknown as { __gate: GateSamples }).__gate);
+    expect(seen.forms).toEqual(['waiting', 'content']);
+    if (!seen.spinner) throw new Error('the spinner was never drawn');
+    expect(seen.spinner.drawn).toBe(true);
+    // Ionic strokes its circle 5.6 units wide in a 48-unit box: this width makes the stroke 4 px.
+    expect(seen.spinner.width).toBeCloseTo((4 * 48) / 5.6, 1);
+    expect(Math.abs(seen.spinner.offsetX)).toBeLessThanOrEqual(1);
+    expect(Math.abs(seen.spinner.offsetY)).toBeLessThanOrEqual(1);
+    expect(seen.spinner.background).toBe('rgb(248, 248, 248)');
   });
 
   test('offline on a chapter screen, and on the home screen under it; back online reopens the reader', async ({
@@ -78,12 +112,11 @@ test.describe('connectivity gate', () => {
   }) => {
     const queries = await answerDoh(page, () => 'address');
     await openHome(page);
-    const home = shownPage(page);
-    const homeFooter = home.locator('ion-footer');
+    const homeFooter = homePage(page).locator('ion-footer');
     await tag(homeFooter);
     await openChapter(page);
 
-    const chapter = shownPage(page);
+    const chapter = chapterPage(page);
     const header = chapter.locator('ion-header');
     const footer = chapter.locator('ion-footer');
     const reader = chapter.locator('[data-document]');
@@ -114,15 +147,15 @@ test.describe('connectivity gate', () => {
 
     await context.setOffline(true);
     await expect(chapter.getByTestId('no-internet')).toBeVisible();
-    await chapter.locator('ion-back-button').click();
-    await expect(shownPage(page).getByTestId('no-internet')).toBeVisible();
+    await goBack(page);
+    await expect(homePage(page).getByTestId('no-internet')).toBeVisible();
     await expect(page.getByRole('button', { name: CHAPTER.title, exact: true })).toHaveCount(0);
-    expect(await isTagged(shownPage(page).locator('ion-footer'))).toBe(true);
+    expect(await isTagged(homeFooter)).toBe(true);
     await page.screenshot({ path: test.info().outputPath('home-offline.png') });
 
     await context.setOffline(false);
     await expect(page.getByRole('button', { name: CHAPTER.title, exact: true })).toBeVisible();
-    expect(await isTagged(shownPage(page).locator('ion-footer'))).toBe(true);
+    expect(await isTagged(homeFooter)).toBe(true);
   });
 
   test('a link whose probe fails keeps the offline view; a notification that stays online keeps the reader', async ({
@@ -133,7 +166,7 @@ test.describe('connectivity gate', () => {
     await answerDoh(page, () => outcome);
     await openHome(page);
     await openChapter(page);
-    const chapter = shownPage(page);
+    const chapter = chapterPage(page);
     const header = chapter.locator('ion-header');
     const footer = chapter.locator('ion-footer');
     const reader = chapter.locator('[data-document]');
@@ -167,11 +200,11 @@ test.describe('connectivity gate', () => {
     await answerDoh(page, () => 'address');
     await openHome(page);
     await context.setOffline(true);
-    const view = shownPage(page).getByTestId('no-internet');
+    const view = homePage(page).getByTestId('no-internet');
     await expect(view).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('no-internet.png') });
 
-    const body = await shownPage(page).locator('ion-content').boundingBox();
+    const body = await homePage(page).locator('ion-content').boundingBox();
     const box = await view.boundingBox();
     expect(box).toEqual(body);
     expect(await view.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');

@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useProvided } from '../provision';
 import { PAGE_BACKGROUND } from '../theme/theme';
 import { ConnectivityProvider } from './connectivity_provider';
-import { NoInternet } from './no_internet';
+import { NoInternet, preloadNoInternet } from './no_internet';
 
 /** Stroke width of the waiting spinner, in logical pixels. */
 export const SPINNER_STROKE = 4;
@@ -38,6 +38,7 @@ function WaitingForm() {
  */
 export function ConnectivityGate({ children }: { children: () => ReactNode }) {
   const isOnline = useProvided(ConnectivityProvider, { listen: true }).isOnline;
+  useEffect(preloadNoInternet, []);
   if (isOnline === undefined) return <WaitingForm />;
   if (isOnline === false) return <NoInternet />;
   return <>{children()}</>;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { platform } from '../platform/platform';
-import { textStyle } from '../theme/theme';
+import { FONT_FAMILY, textStyle } from '../theme/theme';
 
 export const NO_INTERNET_IMAGE = 'assets/images/no_internet.png';
 export const NO_INTERNET_HEADING = 'No Internet Connection';
@@ -43,6 +43,24 @@ const styles = {
     textAlign: 'start',
   },
 } satisfies Record<string, CSSProperties>;
+
+let preloaded: HTMLImageElement | null = null;
+
+/**
+ * Loads the offline view's image and fonts while the network is still there: on the web they would
+ * otherwise be fetched only once it is gone.
+ */
+export function preloadNoInternet(): void {
+  if (preloaded) return;
+  preloaded = new Image();
+  preloaded.src = platform().assets.url(NO_INTERNET_IMAGE);
+  for (const [size, weight] of [
+    [HEADING_SIZE, HEADING_WEIGHT],
+    [MESSAGE_SIZE, 400],
+  ]) {
+    document.fonts?.load(`${weight} ${size}px ${FONT_FAMILY}`).catch(() => {});
+  }
+}
 
 /** The offline view: an image, a heading and a message, centred; nothing in it reacts to a tap. */
 export function NoInternet() {
