@@ -1,0 +1,3 @@
+export async function buildFixtures(): Promise<Map<string, Buffer>> {
+  return new Map();
+}
