@@ -55,16 +55,15 @@ export const CH3: Record<string, Figure> = {
         const bx = px + len * Math.sin(a);
         const by = py + len * Math.cos(a);
         doc.save().circle(bx, by, 11).fillAndStroke(a === 0 ? ORANGE : BLUE, INK).restore();
-        label(doc, `**${name}**`, a === 0 ? bx - 22 : bx, a === 0 ? by : by - 22, 'center', 12);
+        label(doc, `**${name}**`, a > 0 ? bx + 20 : bx - 20, by, 'center', 12);
         if (a === 0) label(doc, note, bx, by + 24, 'center', 11);
-        else label(doc, note, a < 0 ? bx - 16 : bx + 16, by, a < 0 ? 'right' : 'left', 11);
+        else label(doc, note, a < 0 ? bx - 30 : bx + 30, by - 24, 'center', 11);
       }
       dot(doc, px, py, 3);
       const hy = py + len * Math.cos(angle);
-      dashed(doc, px + 14, hy + 18, px + 225, hy + 18, GREY);
+      dashed(doc, px + len * Math.sin(angle) + 32, hy, px + 225, hy, GREY);
       dashed(doc, px + 14, py + len, px + 225, py + len, GREY);
-      label(doc, 'height of C above B', px + 225, hy + 8, 'right', 10, GREY);
-      span(doc, px + 215, hy + 18, px + 215, py + len, '_h_', { dx: 10, dy: 0 });
+      span(doc, px + 215, hy, px + 215, py + len, '_h_', { dx: 10, dy: 0 });
     },
   },
   'ch3-sankey': {
