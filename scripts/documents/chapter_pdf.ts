@@ -33,8 +33,8 @@ interface Entry {
   page: number;
 }
 
-export async function renderChapter(source: ChapterSource): Promise<Buffer> {
-  const title = chapterTitle(source);
+export async function renderChapter(source: ChapterSource, documentTitle?: string): Promise<Buffer> {
+  const title = documentTitle ?? chapterTitle(source);
   const accent = ACCENTS[(source.number - 1) % ACCENTS.length];
   const tint = TINTS[(source.number - 1) % TINTS.length];
   const doc = createDocument({ title, subject: `${SERIES}: ${title}` });
@@ -47,28 +47,51 @@ export async function renderChapter(source: ChapterSource): Promise<Buffer> {
   const para = (markup: string, style: TextStyle = BODY, leading = BODY_LEADING, indent = 0) =>
     textRows(doc, markup, style, w, leading, indent);
 
-  const heading = (text: string, dest: string | undefined, size: number, color: string, contents?: string) => {
+  /** `keepWith` is the height of what must follow the heading on its page. */
+  const heading = (
+    text: string,
+    dest: string | undefined,
+    size: number,
+    color: string,
+    keepWith = BODY_LEADING * 3,
+  ) => {
     const style: TextStyle = { size, color, bold: true };
     const rows = textRows(doc, text, style, w, size * 1.3);
     flow.space(size * 0.9);
-    flow.need(rows.reduce((h, r) => h + r.height, 0) + BODY_LEADING * 3);
+    flow.need(rows.reduce((h, r) => h + r.height, 0) + keepWith);
     if (dest) {
       doc.addNamedDestination(dest, 'XYZ', 0, Math.max(0, flow.y - 12), null);
-      entries.push({ label: contents ?? text, dest, page: flow.pageIndex });
+      entries.push({ label: text, dest, page: flow.pageIndex });
     }
     flow.keep(rows);
     flow.y += size * 0.35;
   };
 
+  /** Roughly how much of a block must share the page with the heading before it. */
+  const leadHeight = (block: Block | undefined): number => {
+    switch (block?.kind) {
+      case 'equation':
+        return block.lines.length * 28 + block.key.length * SMALL_LEADING + 40;
+      case 'figure':
+        return (FIGURES[block.id]?.height ?? 0) + 3 * SMALL_LEADING;
+      case 'example':
+      case 'note':
+      case 'table':
+        return 5 * BODY_LEADING;
+      default:
+        return 3 * BODY_LEADING;
+    }
+  };
+
   const blocks = (list: readonly Block[], sectionNumber: string) => {
-    for (const block of list) {
+    for (const [index, block] of list.entries()) {
       switch (block.kind) {
         case 'paragraph':
           flow.rows(para(block.text));
           flow.space(9);
           break;
         case 'heading':
-          heading(block.text, undefined, 15.5, accent);
+          heading(block.text, undefined, 15.5, accent, leadHeight(list[index + 1]));
           break;
         case 'list':
           list_(block.items, block.ordered);
@@ -166,12 +189,10 @@ export async function renderChapter(source: ChapterSource): Promise<Buffer> {
     const keyStyle: TextStyle = { size: 12.5, color: INK };
     const keyRows = key.flatMap((k) => textRows(doc, k, keyStyle, w - 40, SMALL_LEADING));
     const rows: Row[] = [
-      ...eqLines.map(
-        (eqLine): Row => ({
-          height: 26,
-          draw: (x, y) => drawLine(doc, eqLine, x + (w - 24 - eqLine.width) / 2, y + 19, 26, eqStyle),
-        }),
-      ),
+      ...eqLines.map((eqLine): Row => ({
+        height: 26,
+        draw: (x, y) => drawLine(doc, eqLine, x + (w - 24 - eqLine.width) / 2, y + 19, 26, eqStyle),
+      })),
       ...(keyRows.length ? [gap(6), ...keyRows] : []),
     ];
     flow.space(4);
@@ -227,16 +248,24 @@ export async function renderChapter(source: ChapterSource): Promise<Buffer> {
   source.sections.forEach((section, k) => {
     const number = `${source.number}.${k + 1}`;
     if (k > 0) flow.space(16);
-    heading(`${number}  ${section.title}`, `section-${k + 1}`, 21, accent);
+    const [first, second] = section.blocks;
+    const lead = first?.kind === 'heading' ? 40 + leadHeight(second) : leadHeight(first);
+    heading(`${number}  ${section.title}`, `section-${k + 1}`, 21, accent, lead);
     blocks(section.blocks, number);
   });
 
   flow.space(16);
-  heading('Summary', 'summary', 21, accent);
   const summaryRows = source.summary.flatMap((s) => [
     ...textRows(doc, `•  ${s}`, BODY, w - 32, BODY_LEADING, 0),
     gap(3),
   ]);
+  heading(
+    'Summary',
+    'summary',
+    21,
+    accent,
+    summaryRows.reduce((h, r) => h + r.height, 28),
+  );
   flow.box(summaryRows, { fill: tint, padding: 14 });
 
   flow.newPage();
@@ -336,7 +365,12 @@ function drawTitlePage(doc: PDFDocument, source: ChapterSource, accent: string, 
     .text(`Chapter ${source.number}`, MARGINS.left, 130, { lineBreak: false });
   const titleStyle: TextStyle = { size: 34, color: '#ffffff', bold: true };
   // The catalogue title is one text line where it fits, so it extracts as "Chapter N Title".
-  const lines = breakLines(doc, parseInline(chapterTitle(source)), titleStyle, doc.page.width - 2 * MARGINS.left);
+  const lines = breakLines(
+    doc,
+    parseInline(chapterTitle(source)),
+    titleStyle,
+    doc.page.width - 2 * MARGINS.left,
+  );
   lines.forEach((l, k) => drawLine(doc, l, MARGINS.left, 200 + k * 42, 42, titleStyle));
   doc
     .font(FONTS.regular)
@@ -355,23 +389,28 @@ function drawContents(doc: PDFDocument, flow: Flow, page: number, entries: Entry
     .fillColor(accent)
     .text('Contents', left, MARGINS.top + 26, { lineBreak: false, baseline: 'alphabetic' });
   let y = MARGINS.top + 70;
-  const rowH = 34;
+  // Long documents squeeze their entries to keep the contents on one page.
+  const rowH = Math.min(34, (doc.page.height - MARGINS.bottom - 60 - y) / entries.length);
   for (const entry of entries) {
     const pageLabel = String(entry.page + 1);
     const major = !/^\d/.test(entry.label);
-    doc.font(major ? FONTS.bold : FONTS.regular).fontSize(14.5).fillColor(INK);
+    doc
+      .font(major ? FONTS.bold : FONTS.regular)
+      .fontSize(Math.min(14.5, rowH * 0.6))
+      .fillColor(INK);
     const labelW = doc.widthOfString(entry.label);
-    doc.text(entry.label, left, y + 22, { lineBreak: false, baseline: 'alphabetic' });
+    const base = y + rowH * 0.65;
+    doc.text(entry.label, left, base, { lineBreak: false, baseline: 'alphabetic' });
     doc.font(FONTS.bold);
     const numW = doc.widthOfString(pageLabel);
-    doc.fillColor(accent).text(pageLabel, right - numW, y + 22, { lineBreak: false, baseline: 'alphabetic' });
+    doc.fillColor(accent).text(pageLabel, right - numW, base, { lineBreak: false, baseline: 'alphabetic' });
     doc
       .save()
       .lineWidth(1)
       .strokeColor('#b8c0c8')
       .dash(1, { space: 4 })
-      .moveTo(left + labelW + 8, y + 21)
-      .lineTo(right - numW - 8, y + 21)
+      .moveTo(left + labelW + 8, base - 1)
+      .lineTo(right - numW - 8, base - 1)
       .stroke()
       .restore();
     doc.goTo(left, y, right - left, rowH, entry.dest);

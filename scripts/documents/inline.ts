@@ -149,7 +149,12 @@ function measure(doc: PDFDocument, run: Run, text: string, style: TextStyle): nu
 }
 
 /** Greedy line breaking at spaces; a word wider than the line is broken between characters. */
-export function breakLines(doc: PDFDocument, runs: readonly Run[], style: TextStyle, maxWidth: number): Line[] {
+export function breakLines(
+  doc: PDFDocument,
+  runs: readonly Run[],
+  style: TextStyle,
+  maxWidth: number,
+): Line[] {
   // Words are runs of non-space pieces, possibly of several styles (as in "m^{2}").
   const words: { pieces: Piece[]; space: number }[] = [];
   let current: Piece[] = [];
@@ -218,7 +223,10 @@ function splitWord(doc: PDFDocument, pieces: Piece[], style: TextStyle, room: nu
     const a = piece.text.slice(0, n);
     const b = piece.text.slice(n);
     head.push({ text: a, run: piece.run, width: measure(doc, piece.run, a, style) });
-    return [head, [{ text: b, run: piece.run, width: measure(doc, piece.run, b, style) }, ...pieces.slice(p + 1)]];
+    return [
+      head,
+      [{ text: b, run: piece.run, width: measure(doc, piece.run, b, style) }, ...pieces.slice(p + 1)],
+    ];
   }
   return [head, []];
 }
@@ -242,7 +250,11 @@ function toLine(pieces: Piece[], style: TextStyle): Line {
       last.color === color &&
       last.href === run.href
     ) {
-      fragments[fragments.length - 1] = { ...last, text: last.text + piece.text, width: last.width + piece.width };
+      fragments[fragments.length - 1] = {
+        ...last,
+        text: last.text + piece.text,
+        width: last.width + piece.width,
+      };
     } else {
       fragments.push({ text: piece.text, x, width: piece.width, font, size, rise, color, href: run.href });
     }
@@ -292,7 +304,11 @@ export function drawLabel(
   y: number,
   options: { size?: number; color?: string; align?: 'left' | 'center' | 'right'; bold?: boolean } = {},
 ): number {
-  const style: TextStyle = { size: options.size ?? 11, color: options.color ?? '#1f2933', bold: options.bold };
+  const style: TextStyle = {
+    size: options.size ?? 11,
+    color: options.color ?? '#1f2933',
+    bold: options.bold,
+  };
   const [line] = breakLines(doc, parseInline(markup), style, 10_000);
   if (!line) return 0;
   const align = options.align ?? 'center';

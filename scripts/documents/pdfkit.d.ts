@@ -108,6 +108,7 @@ declare module 'pdfkit' {
     scale(x: number, y?: number, options?: { origin?: [number, number] }): this;
     link(x: number, y: number, w: number, h: number, url: string | number): this;
     goTo(x: number, y: number, w: number, h: number, name: string): this;
+    annotate(x: number, y: number, w: number, h: number, options: Record<string, unknown>): this;
     addNamedDestination(name: string, type?: 'XYZ', x?: number, y?: number, zoom?: number | null): void;
   }
 

@@ -39,8 +39,6 @@ export interface ChapterSource {
   readonly furtherReading: Reading[];
 }
 
-const SPECIAL = ['Summary', 'Exercises', 'Further reading'] as const;
-
 export function parseChapter(source: string): ChapterSource {
   const text = source.replace(/\r\n/g, '\n');
   const front = /^---\n([\s\S]*?)\n---\n/.exec(text);
@@ -62,7 +60,7 @@ export function parseChapter(source: string): ChapterSource {
   let furtherReading: Reading[] = [];
   for (const part of parts.sections) {
     const blocks = parseBlocks(part.body);
-    switch (part.title as (typeof SPECIAL)[number]) {
+    switch (part.title) {
       case 'Summary':
         summary = blocks.flatMap((b) => (b.kind === 'list' ? b.items : []));
         break;
@@ -79,7 +77,8 @@ export function parseChapter(source: string): ChapterSource {
     }
   }
   for (const [i, e] of exercises.entries()) {
-    if (!e.question.length || !e.answer.length) throw new Error(`Exercise ${i + 1} needs a question and an answer`);
+    if (!e.question.length || !e.answer.length)
+      throw new Error(`Exercise ${i + 1} needs a question and an answer`);
   }
   return { number, title, intro, sections, summary, exercises, furtherReading };
 }

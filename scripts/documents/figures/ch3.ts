@@ -11,8 +11,17 @@ export const CH3: Record<string, Figure> = {
       const start = x + 70;
       const end = x + w - 150;
       // The box before (faint) and after the push.
-      doc.save().opacity(0.35).rect(start, floor - 60, 70, 60).fill('#c8a26a').restore();
-      doc.save().rect(end, floor - 60, 70, 60).fillAndStroke('#c8a26a', '#7a5a2a').restore();
+      doc
+        .save()
+        .opacity(0.35)
+        .rect(start, floor - 60, 70, 60)
+        .fill('#c8a26a')
+        .restore();
+      doc
+        .save()
+        .rect(end, floor - 60, 70, 60)
+        .fillAndStroke('#c8a26a', '#7a5a2a')
+        .restore();
       arrow(doc, end - 70, floor - 30, end - 2, floor - 30, RED, 3, 11);
       label(doc, '**force _F_**', end - 40, floor - 46, 'center', 12, RED);
       span(doc, start, floor + 22, end, floor + 22, 'distance moved _d_', { dx: 0, dy: 12 });
@@ -54,7 +63,11 @@ export const CH3: Record<string, Figure> = {
       for (const [name, a, note] of points) {
         const bx = px + len * Math.sin(a);
         const by = py + len * Math.cos(a);
-        doc.save().circle(bx, by, 11).fillAndStroke(a === 0 ? ORANGE : BLUE, INK).restore();
+        doc
+          .save()
+          .circle(bx, by, 11)
+          .fillAndStroke(a === 0 ? ORANGE : BLUE, INK)
+          .restore();
         label(doc, `**${name}**`, a > 0 ? bx + 20 : bx - 20, by, 'center', 12);
         if (a === 0) label(doc, note, bx, by + 24, 'center', 11);
         else label(doc, note, a < 0 ? bx - 30 : bx + 30, by - 24, 'center', 11);

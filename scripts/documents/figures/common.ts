@@ -16,11 +16,27 @@ export const GREEN = '#2e7d4f';
 export const ORANGE = '#d9822b';
 export const GLASS = '#dbeafe';
 
-export function line(doc: PDFDocument, x1: number, y1: number, x2: number, y2: number, color = INK, width = 1.2) {
+export function line(
+  doc: PDFDocument,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  color = INK,
+  width = 1.2,
+) {
   doc.save().lineWidth(width).strokeColor(color).moveTo(x1, y1).lineTo(x2, y2).stroke().restore();
 }
 
-export function dashed(doc: PDFDocument, x1: number, y1: number, x2: number, y2: number, color = GREY, width = 1) {
+export function dashed(
+  doc: PDFDocument,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  color = GREY,
+  width = 1,
+) {
   doc
     .save()
     .lineWidth(width)
@@ -66,7 +82,15 @@ export function arrowHead(doc: PDFDocument, x: number, y: number, angle: number,
 }
 
 /** A light ray: a line with an arrowhead half way along, showing its direction. */
-export function ray(doc: PDFDocument, x1: number, y1: number, x2: number, y2: number, color = RED, width = 1.4) {
+export function ray(
+  doc: PDFDocument,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  color = RED,
+  width = 1.4,
+) {
   line(doc, x1, y1, x2, y2, color, width);
   const angle = Math.atan2(y2 - y1, x2 - x1);
   const mx = (x1 + x2) / 2 + 3.5 * Math.cos(angle);
