@@ -34,9 +34,9 @@ export const CH1: Record<string, Figure> = {
         .restore();
       label(doc, 'pointer', px - 30, py - 18, 'center', 10, GREY);
       const eyes: [string, number, string][] = [
-        ['A', -1.2 * cm, RED],
+        ['A', -1.6 * cm, RED],
         ['B', 0, GREEN],
-        ['C', 1.2 * cm, BLUE],
+        ['C', 1.6 * cm, BLUE],
       ];
       for (const [name, dx, color] of eyes) {
         const ex = px + dx;
@@ -48,18 +48,8 @@ export const CH1: Record<string, Figure> = {
         doc.save().ellipse(ex, ey, 12, 6).fillAndStroke('#ffffff', color).restore();
         doc.save().circle(ex, ey, 3).fill(color).restore();
         label(doc, `**${name}**`, ex + (dx < 0 ? -22 : 22), ey, 'center', 12, color);
-        if (dx !== 0)
-          label(
-            doc,
-            `reads ${((sx - x0) / cm).toFixed(1)} cm`,
-            ex + (dx < 0 ? -28 : 28),
-            ey + 18,
-            dx < 0 ? 'right' : 'left',
-            10,
-            color,
-          );
+        label(doc, `reads ${((sx - x0) / cm).toFixed(1)} cm`, ex, ey - 16, 'center', 10, color);
       }
-      label(doc, 'reads 4.3 cm', px + 18, y + 38, 'left', 10, GREEN);
     },
   },
   'ch1-vernier': {
@@ -97,7 +87,7 @@ export const CH1: Record<string, Figure> = {
       label(doc, 'vernier scale', v0 + 4.5 * mm, top + 44, 'center', 10.5, GREY);
       // Callouts.
       line(doc, v0, top + 58, v0, top + 8, BLUE, 0.8);
-      label(doc, 'vernier zero just past 24 mm', v0 - 4, top + 66, 'right', 11, BLUE);
+      label(doc, 'vernier zero just past 24 mm', v0 + 4, top + 66, 'left', 11, BLUE);
       const hitX = v0 + 5.4 * mm;
       line(doc, hitX, top - 2, hitX + 40, top - 52, RED, 0.8);
       label(doc, 'mark 6 lines up with 30 mm', hitX + 44, top - 56, 'left', 11, RED);
@@ -125,7 +115,7 @@ export const CH1: Record<string, Figure> = {
       }
       for (let k = 0; k < 6; k++)
         line(doc, x0 + (k + 0.5) * mm, axisY, x0 + (k + 0.5) * mm, axisY + 10, INK, 1);
-      label(doc, 'sleeve: whole mm above the line, half mm below', x0, axisY - 42, 'left', 10.5, GREY);
+      label(doc, 'sleeve: whole mm above the line, half mm below', x0 - 10, axisY + 54, 'left', 10.5, GREY);
       // Thimble, drawn as a barrel with divisions 23 to 33 near the reference line.
       const tw = 80;
       doc

@@ -177,7 +177,7 @@ export const CH4: Record<string, Figure> = {
       const ix = lx + 15 * s;
       const ih = 1.5 * s;
       arrow(doc, ix, ay, ix, ay + ih, BLUE, 2.4, 8);
-      label(doc, 'image', ix + 6, ay + ih + 12, 'left', 10.5, BLUE);
+      label(doc, 'image', ix, ay + ih + 22, 'center', 10.5, BLUE);
       // Ray 1: parallel, then through F.
       rayTo(doc, ox, ay - oh, lx, ay - oh);
       rayTo(doc, lx, ay - oh, lx + 22 * s, ay - oh + (22 / 10) * oh);

@@ -94,7 +94,7 @@ export const CH7: Record<string, Figure> = {
         lamp.push([a.px(v), a.py(0.55 * Math.sqrt(v / 6))]);
       }
       polyline(doc, lamp, ORANGE, 2.4);
-      label(doc, 'resistor, 20 Ω (straight line)', a.px(6), a.py(0.3) + 14, 'right', 10.5, BLUE);
+      label(doc, 'resistor, 20 Ω (straight line)', a.px(6), a.py(0.12), 'right', 10.5, BLUE);
       label(doc, 'filament lamp (curve)', a.px(4.4), a.py(0.55) - 4, 'right', 10.5, ORANGE);
     },
   },
