@@ -358,11 +358,6 @@ function drawTitlePage(doc: PDFDocument, source: ChapterSource, accent: string, 
     .fontSize(14)
     .fillColor('#ffffff')
     .text(SERIES.toUpperCase(), MARGINS.left, 70, { lineBreak: false, characterSpacing: 2 });
-  doc
-    .font(FONTS.bold)
-    .fontSize(22)
-    .fillColor('#ffffff')
-    .text(`Chapter ${source.number}`, MARGINS.left, 130, { lineBreak: false });
   const titleStyle: TextStyle = { size: 34, color: '#ffffff', bold: true };
   // The catalogue title is one text line where it fits, so it extracts as "Chapter N Title".
   const lines = breakLines(
