@@ -69,7 +69,10 @@ test.describe('installable web build', () => {
     await expect.poll(violations).toContainEqual(expect.stringMatching(/script-src/));
   });
 
-  test('after a first visit the app starts without a network', async ({ page, context }) => {
+  test('after a first visit the app starts without a network and shows its offline view', async ({
+    page,
+    context,
+  }) => {
     await answerDnsQueries(context);
     await page.goto('./');
     // The worker has precached the app and taken control of the page.
@@ -93,6 +96,13 @@ test.describe('installable web build', () => {
       true,
     );
     await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
+    const offline = page.getByText('No Internet Connection');
+    await expect(offline).toBeVisible();
+    const picture = page.locator('img[src$="assets/images/no_internet.png"]');
+    await expect(picture).toBeVisible();
+    expect(
+      await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    ).toBe(true);
     await page.screenshot({ path: 'test-results/builds-offline.png' });
   });
 });
