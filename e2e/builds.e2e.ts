@@ -1,6 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openHome } from './support';
 
+/** The seven chapters' documents, as the app asks for them. */
+const DOCUMENTS = [1, 2, 3, 4, 5, 6, 7].map((n) => `assets/pdf/ch${n}.pdf`);
+
 /** The reachability probe's DNS-over-HTTPS endpoint: answered here, never by the real service. */
 const DOH = 'https://dns.google/resolve?**';
 
@@ -87,6 +90,8 @@ test.describe('installable web build', () => {
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/book\.gif$/));
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/no_internet\.png$/));
     expect(cached).toContainEqual(expect.stringMatching(/\.woff2$/));
+    for (const document of DOCUMENTS)
+      expect(cached).toContainEqual(expect.stringMatching(new RegExp(`/${document}$`)));
 
     await context.setOffline(true);
     await page.reload();
