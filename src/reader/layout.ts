@@ -130,10 +130,17 @@ export function rasterWindow(
   const count = atZoomOne.pages.length;
   if (count === 0) return [0, -1];
   const last = count - 1;
-  const fromTop = atZoomOne.pages[current].top;
+  const pages = atZoomOne.pages;
   let showable = 1;
-  while (current + showable <= last && atZoomOne.pages[current + showable].top < fromTop + viewHeight)
-    showable++;
+  if (current === last) {
+    // The view at the very end: its top edge a view height above the last page's bottom.
+    const top = pages[last].top + pages[last].height - viewHeight;
+    while (last - showable >= 0 && pages[last - showable].top + pages[last - showable].height > top)
+      showable++;
+  } else {
+    const bottom = pages[current].top + viewHeight;
+    while (current + showable <= last && pages[current + showable].top < bottom) showable++;
+  }
   const [first, end] =
     current === last ? [Math.max(0, last - showable), last] : [current, Math.min(last, current + showable)];
   return [Math.min(first, shown[0]), Math.max(end, shown[1])];
