@@ -1,3 +1,6 @@
+import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import '@fontsource/roboto/latin-400.css';
+
 export interface ScrollThumbProps {
   scrollTop: number;
   contentHeight: number;
@@ -8,7 +11,153 @@ export interface ScrollThumbProps {
   onScrollTo(top: number): void;
 }
 
-// Stand-in: the desktop work replaces this with the thumb and its status bubble.
-export function ScrollThumb(_props: ScrollThumbProps) {
-  return null;
+export const THUMB_WIDTH = 10;
+export const THUMB_HEIGHT = 54;
+export const THUMB_RADIUS = 5;
+export const THUMB_COLOR = '#8a8a8a';
+export const THUMB_ACTIVE_COLOR = '#616161';
+/** Gap between the status bubble and the bottom edge of the view. */
+export const BUBBLE_BOTTOM = 25;
+export const BUBBLE_BACKGROUND = '#424242';
+export const BUBBLE_COLOR = '#ffffff';
+
+/** The status bubble's text: the page number, " ", "of", " ", the page count. */
+export function pageStatus(currentPage: number, pageCount: number): string {
+  return `${currentPage} of ${pageCount}`;
 }
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+/** The thumb's height: its own, or the view's when the view is shorter. */
+function thumbHeight(viewHeight: number): number {
+  return Math.max(0, Math.min(THUMB_HEIGHT, viewHeight));
+}
+
+/** The thumb's top in the view: the scroll position's share of the scroll range, on the thumb's track. */
+export function thumbTop(scrollTop: number, contentHeight: number, viewHeight: number): number {
+  const range = contentHeight - viewHeight;
+  const track = viewHeight - thumbHeight(viewHeight);
+  if (range <= 0 || track <= 0) return 0;
+  return clamp(scrollTop / range, 0, 1) * track;
+}
+
+/** The scroll position for a thumb top: the inverse of `thumbTop`. */
+export function scrollTopForThumb(top: number, contentHeight: number, viewHeight: number): number {
+  const range = contentHeight - viewHeight;
+  const track = viewHeight - thumbHeight(viewHeight);
+  if (range <= 0 || track <= 0) return 0;
+  return (clamp(top, 0, track) / track) * range;
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startTop: number;
+}
+
+/**
+ * The desktop scroll bar: a thin thumb along the right edge of the view (its positioned parent), shown
+ * only when the content is taller than the view. Dragging it scrolls in proportion and shows which page
+ * is at the top in a bubble near the bottom edge.
+ */
+export function ScrollThumb({
+  scrollTop,
+  contentHeight,
+  viewHeight,
+  currentPage,
+  pageCount,
+  onScrollTo,
+}: ScrollThumbProps) {
+  const drag = useRef<Drag | null>(null);
+  // While dragging, the thumb follows the pointer rather than waiting for the view to report back.
+  const [dragTop, setDragTop] = useState<number | null>(null);
+
+  if (!(contentHeight > viewHeight)) return null;
+
+  const height = thumbHeight(viewHeight);
+  const top = dragTop ?? thumbTop(scrollTop, contentHeight, viewHeight);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // No text selection or focus change from pressing the thumb.
+    event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone (released before the event was handled); the drag ends at its up.
+    }
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, startTop: top };
+    setDragTop(top);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const next = clamp(d.startTop + event.clientY - d.startY, 0, viewHeight - height);
+    setDragTop(next);
+    onScrollTo(scrollTopForThumb(next, contentHeight, viewHeight));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragTop(null);
+    if (event.currentTarget.hasPointerCapture(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+  };
+
+  const dragging = dragTop !== null;
+  const thumbStyle: CSSProperties = {
+    position: 'absolute',
+    right: 0,
+    top,
+    width: THUMB_WIDTH,
+    height,
+    borderRadius: THUMB_RADIUS,
+    background: dragging ? THUMB_ACTIVE_COLOR : THUMB_COLOR,
+    touchAction: 'none',
+    userSelect: 'none',
+    zIndex: 5,
+  };
+
+  return (
+    <>
+      <div
+        data-testid="scroll-thumb"
+        aria-hidden="true"
+        style={thumbStyle}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onLostPointerCapture={onPointerEnd}
+      />
+      {dragging && (
+        <div role="status" style={BUBBLE_STYLE}>
+          {pageStatus(currentPage, pageCount)}
+        </div>
+      )}
+    </>
+  );
+}
+
+const BUBBLE_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  bottom: BUBBLE_BOTTOM,
+  transform: 'translateX(-50%)',
+  padding: '6px 12px',
+  borderRadius: 4,
+  background: BUBBLE_BACKGROUND,
+  color: BUBBLE_COLOR,
+  fontFamily: "'Roboto', sans-serif",
+  fontSize: 14,
+  lineHeight: '20px',
+  whiteSpace: 'pre',
+  pointerEvents: 'none',
+  zIndex: 5,
+};

@@ -11,7 +11,63 @@ export interface KeyInput {
   metaKey: boolean;
 }
 
-// Stand-in: the desktop work replaces this with the key map and its tests.
-export function desktopKeyAction(_input: KeyInput, _os: OsFamily, _zoom: number): KeyAction | null {
-  return null;
+/** The zoom levels the keyboard steps through, lowest first. */
+export const KEY_ZOOM_LEVELS: readonly number[] = [1, 1.25, 1.5, 2, 3];
+/** How far the up and down arrows scroll. */
+export const ARROW_SCROLL_STEP = 10;
+
+// Zoom levels reached by pinching are arbitrary floats; a level this close to a step counts as on it.
+const EPSILON = 1e-6;
+
+const DESKTOP: ReadonlySet<OsFamily> = new Set(['macos', 'windows']);
+
+const NAVIGATION: Readonly<Record<string, KeyAction>> = {
+  Home: { kind: 'page', to: 'first' },
+  End: { kind: 'page', to: 'last' },
+  ArrowRight: { kind: 'page', to: 'next' },
+  ArrowLeft: { kind: 'page', to: 'previous' },
+  ArrowUp: { kind: 'scrollBy', dy: -ARROW_SCROLL_STEP },
+  ArrowDown: { kind: 'scrollBy', dy: ARROW_SCROLL_STEP },
+};
+
+export function isDesktopOs(os: OsFamily): boolean {
+  return DESKTOP.has(os);
+}
+
+function zoomIn(zoom: number): number {
+  const max = KEY_ZOOM_LEVELS[KEY_ZOOM_LEVELS.length - 1];
+  return KEY_ZOOM_LEVELS.find((level) => level > zoom + EPSILON) ?? max;
+}
+
+function zoomOut(zoom: number): number {
+  const min = KEY_ZOOM_LEVELS[0];
+  return [...KEY_ZOOM_LEVELS].reverse().find((level) => level < zoom - EPSILON) ?? min;
+}
+
+/**
+ * The reader's action for a key press on desktop systems (macOS and Windows), or null when the key
+ * means nothing to it. The command modifier is Command on macOS and Control elsewhere. At the ends of
+ * the zoom range the zoom keys still answer, with the limit, so the caller can keep the browser's own
+ * page zoom from taking over.
+ */
+export function desktopKeyAction(input: KeyInput, os: OsFamily, zoom: number): KeyAction | null {
+  if (!isDesktopOs(os)) return null;
+  const command = os === 'macos' ? input.metaKey : input.ctrlKey;
+  // The other platform's modifier held as well makes a different shortcut; leave it alone.
+  const other = os === 'macos' ? input.ctrlKey : input.metaKey;
+  if (other) return null;
+  if (command) {
+    switch (input.key) {
+      case '=':
+      case '+':
+        return { kind: 'zoom', level: zoomIn(zoom) };
+      case '-':
+        return { kind: 'zoom', level: zoomOut(zoom) };
+      case '0':
+        return { kind: 'zoom', level: 1 };
+      default:
+        return null;
+    }
+  }
+  return NAVIGATION[input.key] ?? null;
 }
