@@ -77,7 +77,8 @@ export interface FixtureLink {
 
 /** The link areas of a fixture, read with pdf.js in the test process. */
 export async function fixtureLinks(name: string): Promise<FixtureLink[]> {
-  const pdf = await getDocument({ data: new Uint8Array(fixture(name)), verbosity: 0 }).promise;
+  const task = getDocument({ data: new Uint8Array(fixture(name)), verbosity: 0 });
+  const pdf = await task.promise;
   const links: FixtureLink[] = [];
   for (let n = 1; n <= pdf.numPages; n++) {
     const page = await pdf.getPage(n);
@@ -107,7 +108,7 @@ export async function fixtureLinks(name: string): Promise<FixtureLink[]> {
       });
     }
   }
-  await pdf.destroy();
+  await task.destroy();
   return links;
 }
 
