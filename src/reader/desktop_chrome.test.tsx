@@ -124,6 +124,18 @@ describe('ScrollThumb', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('a wheel turned over the thumb scrolls the view, within the content', () => {
+    const scrolled = vi.fn();
+    render(<Harness scrollTop={1000} onScrolled={scrolled} />);
+    const thumb = screen.getByTestId('scroll-thumb');
+    fireEvent.wheel(thumb, { deltaY: 120 });
+    expect(scrolled).toHaveBeenLastCalledWith(1120);
+    fireEvent.wheel(thumb, { deltaY: 3, deltaMode: 1 });
+    expect(scrolled).toHaveBeenLastCalledWith(1168);
+    fireEvent.wheel(thumb, { deltaY: -99999 });
+    expect(scrolled).toHaveBeenLastCalledWith(0);
+  });
+
   it('places the bubble 25 above the bottom edge, white on dark grey, spaced "N of M"', () => {
     render(<Harness />);
     fireEvent.pointerDown(screen.getByTestId('scroll-thumb'), { pointerId: 1, clientY: 0, button: 0 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 import '@fontsource/roboto/latin-400.css';
 
 export interface ScrollThumbProps {
@@ -20,6 +20,8 @@ export const THUMB_ACTIVE_COLOR = '#616161';
 export const BUBBLE_BOTTOM = 25;
 export const BUBBLE_BACKGROUND = '#424242';
 export const BUBBLE_COLOR = '#ffffff';
+// A wheel that counts in lines (Firefox, some mice on Windows) moves this far per line.
+const WHEEL_LINE = 16;
 
 /** The status bubble's text: the page number, " ", "of", " ", the page count. */
 export function pageStatus(currentPage: number, pageCount: number): string {
@@ -73,6 +75,7 @@ export function ScrollThumb({
   const drag = useRef<Drag | null>(null);
   // While dragging, the thumb follows the pointer rather than waiting for the view to report back.
   const [dragTop, setDragTop] = useState<number | null>(null);
+  const [hovered, setHovered] = useState(false);
 
   if (!(contentHeight > viewHeight)) return null;
 
@@ -110,6 +113,13 @@ export function ScrollThumb({
     }
   };
 
+  // The thumb lies over the view, not in its scroller: a wheel turned over it scrolls the view all the same.
+  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
+    const unit = event.deltaMode === 1 ? WHEEL_LINE : event.deltaMode === 2 ? viewHeight : 1;
+    const range = contentHeight - viewHeight;
+    onScrollTo(clamp(scrollTop + event.deltaY * unit, 0, range));
+  };
+
   const dragging = dragTop !== null;
   const thumbStyle: CSSProperties = {
     position: 'absolute',
@@ -118,7 +128,7 @@ export function ScrollThumb({
     width: THUMB_WIDTH,
     height,
     borderRadius: THUMB_RADIUS,
-    background: dragging ? THUMB_ACTIVE_COLOR : THUMB_COLOR,
+    background: dragging || hovered ? THUMB_ACTIVE_COLOR : THUMB_COLOR,
     touchAction: 'none',
     userSelect: 'none',
     zIndex: 5,
@@ -135,6 +145,9 @@ export function ScrollThumb({
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onLostPointerCapture={onPointerEnd}
+        onPointerEnter={(event) => setHovered(event.pointerType === 'mouse')}
+        onPointerLeave={() => setHovered(false)}
+        onWheel={onWheel}
       />
       {dragging && (
         <div role="status" style={BUBBLE_STYLE}>

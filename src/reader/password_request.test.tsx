@@ -121,21 +121,20 @@ describe('PasswordRequest', () => {
     expect(await screen.findByText('Invalid Password')).toBeInTheDocument();
   });
 
-  it.each([
-    [
-      'CANCEL',
-      (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole('button', { name: 'CANCEL' })),
-    ],
-    [
-      'the cross',
-      (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close' })),
-    ],
-    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
-  ])('%s empties the field and cancels', async (_name, act) => {
-    const { field, user, onCancel, onSubmit } = request();
+  type User = ReturnType<typeof userEvent.setup>;
+  const cancelWays: [string, 'dialog' | 'panel', (user: User) => Promise<void>][] = [
+    ['CANCEL', 'dialog', (user) => user.click(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['the cross', 'dialog', (user) => user.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', 'dialog', (user) => user.keyboard('{Escape}')],
+    ['CANCEL in the panel', 'panel', (user) => user.click(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['the cross in the panel', 'panel', (user) => user.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape in the panel', 'panel', (user) => user.keyboard('{Escape}')],
+  ];
+
+  it.each(cancelWays)('%s empties the field and cancels', async (_name, mode, cancelBy) => {
+    const { field, user, onCancel, onSubmit } = request(mode);
     await user.type(field, 'half');
-    await act(user);
+    await cancelBy(user);
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(field.value).toBe('');

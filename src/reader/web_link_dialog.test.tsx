@@ -110,6 +110,19 @@ describe('WebLinkDialog', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  it("closes on the system back action, ahead of the router's", () => {
+    const { onCancel } = open();
+    const registered: [number, () => void][] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => registered.push([priority, handler]) },
+      }),
+    );
+    expect(registered.map(([priority]) => priority)).toEqual([100]);
+    registered[0][1]();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
   it('has a wider desktop form', () => {
     open({ wide: true });
     expect(screen.getByRole('dialog')).toHaveClass('qm-wide');

@@ -73,6 +73,13 @@ export function TitleRow({ id, title, onClose }: { id: string; title: string; on
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), [href], select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+// The toolkit's overlays take the back action at this priority; navigation sits below it.
+const BACK_BUTTON_PRIORITY = 100;
+
 export interface ModalFrameProps {
   labelledBy: string;
   describedBy?: string;
@@ -141,11 +148,19 @@ export function ModalFrame({
       const box = surface.current;
       if (box && event.target instanceof Node && !box.contains(event.target)) box.focus();
     };
+    // The system back action (Android's back button, through the toolkit) closes the dialog first,
+    // above the router's own handler, as the toolkit's own overlays do.
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<BackButtonDetail>).detail;
+      detail?.register(BACK_BUTTON_PRIORITY, () => dismiss.current());
+    };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('ionBackButton', onBackButton);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('ionBackButton', onBackButton);
       if (previous?.isConnected) previous.focus();
     };
     // The focus is placed once, when the dialog opens.

@@ -8,31 +8,52 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chapter } from '../chapters';
-import { APP_TITLE } from '../theme/theme';
-import { BannerBar } from '../widgets/banner_bar';
-import { ConnectivityGate } from '../utilities/connectivity_gate';
-import { HOME_PATH } from '../chapters';
+import type { CSSProperties } from 'react';
+import { chapter, HOME_PATH } from '../chapters';
 import { LazyReaderView } from '../reader/lazy_reader';
+import { APP_TITLE, DEFAULT_TEXT_COLOR, PAGE_BACKGROUND } from '../theme/theme';
+import { ConnectivityGate } from '../utilities/connectivity_gate';
+import { BannerBar } from '../widgets/banner_bar';
+import { pageTransition } from './page_transition';
+import './chapter_screen.css';
 
-// Temporary frame: the full chapter screen comes with the home-screen work.
+export const TITLE_BAR_COLOR = '#817dc0';
+export const TITLE_BAR_HEIGHT = 50;
+
+/**
+ * The frame all seven chapter screens share: title bar with the back arrow, the reader on the chapter's
+ * document as the body, and the bottom bar. Only the document differs between chapters.
+ */
 export function ChapterScreen({ number }: { number: number }) {
   const documentPath = chapter(number)?.document ?? '';
   const pageUI = () => <ConnectivityGate>{() => <LazyReaderView path={documentPath} />}</ConnectivityGate>;
   return (
-    <IonPage>
+    <IonPage className="chapter-screen" data-chapter={number}>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar style={toolbarStyle}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={HOME_PATH} />
+            <IonBackButton defaultHref={HOME_PATH} routerAnimation={pageTransition} />
           </IonButtons>
-          <IonTitle>{APP_TITLE}</IonTitle>
+          <IonTitle className="chapter-title">{APP_TITLE}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{pageUI()}</IonContent>
-      <IonFooter>
+      <IonContent scrollY={false} style={contentStyle}>
+        {pageUI()}
+      </IonContent>
+      <IonFooter className="ion-no-border">
         <BannerBar />
       </IonFooter>
     </IonPage>
   );
 }
+
+const toolbarStyle = {
+  '--background': TITLE_BAR_COLOR,
+  // The theme's text colour: the toolbar's own grey is too faint on the lavender.
+  '--color': DEFAULT_TEXT_COLOR,
+  '--min-height': `${TITLE_BAR_HEIGHT}px`,
+  '--padding-top': '0px',
+  '--padding-bottom': '0px',
+} as CSSProperties;
+
+const contentStyle = { '--background': PAGE_BACKGROUND } as CSSProperties;

@@ -61,7 +61,7 @@ export function SplashScreen({ image, next }: { image: string; next: ReactNode }
       {phase !== 'splash' && (
         <div
           className="splash-next"
-          style={nextStyle}
+          style={phase === 'handing-over' ? risingStyle : restingStyle}
           onAnimationEnd={(event) => {
             if (event.target !== event.currentTarget) return;
             performance.mark('quillmere:home-in-place');
@@ -91,8 +91,7 @@ const imageStyle = {
   objectFit: 'contain',
 } as const;
 
-const nextStyle = {
-  position: 'fixed',
-  inset: 0,
-  animation: `quillmere-rise ${HAND_OVER_MS}ms linear both`,
-} as const;
+const restingStyle = { position: 'fixed', inset: 0 } as const;
+
+// The transform lives only while rising, so nothing below keeps a transformed ancestor afterwards.
+const risingStyle = { ...restingStyle, animation: `quillmere-rise ${HAND_OVER_MS}ms linear both` } as const;
