@@ -17,7 +17,7 @@ type Point = { x: number; y: number };
 
 async function touch(page: Page) {
   const session = await page.context().newCDPSession(page);
-  const send = (type: string, points: Point[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -42,7 +42,9 @@ async function doubleTap(page: Page, at: Point) {
 }
 
 async function opened(page: Page) {
-  return page.evaluate(() => window.__e2e?.opened ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __e2e?: { opened: { url: string; how: string }[] } }).__e2e?.opened ?? [],
+  );
 }
 
 test.describe('reader: zoom', () => {
