@@ -559,9 +559,10 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       else if (action.kind === 'scrollBy')
         scrollerRef.current?.scrollBy({ top: action.dy, behavior: 'instant' });
       else {
-        const last = layout.pages.length - 1;
-        const target = { first: 0, last, next: current + 1, previous: current - 1 }[action.to];
-        scrollToPage(target);
+        // The last page is shown to its bottom: the end of the document, where it is current.
+        if (action.to === 'last')
+          scrollerRef.current?.scrollTo({ top: layout.contentHeight, behavior: 'instant' });
+        else scrollToPage({ first: 0, next: current + 1, previous: current - 1 }[action.to]);
       }
     };
     window.addEventListener('keydown', onKey);
