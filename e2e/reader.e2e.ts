@@ -124,6 +124,25 @@ test.describe('reader: opening and layout', () => {
   });
 });
 
+test('pdf.js stays out of the start-up bundle; its code and worker load during the splash hold', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (/\.m?js$/.test(new URL(response.url()).pathname)) scripts.push(response.url());
+  });
+  await page.goto('./');
+  const entry = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+  );
+  const entrySource = await (await page.request.get(entry)).text();
+  expect(entrySource).not.toContain('pdf.worker');
+  expect(entrySource).not.toContain('getDocument');
+  await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
+  expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
+  expect(scripts.some((url) => /reader_view/.test(url))).toBe(true);
+});
+
 test.describe('reader: passwords', () => {
   test('a wrong password asks again with the field emptied; the right one opens the document', async ({
     page,
