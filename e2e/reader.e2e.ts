@@ -3,6 +3,7 @@ import {
   CANVAS_PIXEL_CAP,
   drawnPages,
   fixture,
+  fixtureSizes,
   openChapter,
   openFixture,
   pageBox,
@@ -49,29 +50,32 @@ test.describe('reader: opening and layout', () => {
     await page.screenshot({ path: 'test-results/reader-open.png' });
   });
 
-  test('lays pages out full width, heights from their proportions and rotation, 4 apart', async ({
-    page,
-  }) => {
-    await openFixture(page, 'mixed.pdf');
-    await waitForFirstPage(page);
-    const boxes = await page.$$eval('.reader-page', (pages) =>
-      pages.map((element) => {
-        const box = element.getBoundingClientRect();
-        return { top: box.top, width: box.width, height: box.height };
-      }),
-    );
-    const view = (await scroller(page).boundingBox())!;
-    for (const box of boxes) expect(box.width).toBeCloseTo(view.width, 0);
-    for (let i = 1; i < boxes.length; i++) {
-      expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBeCloseTo(4, 1);
-    }
-    const sum = boxes.reduce((total, box) => total + box.height, 0) + 4 * (boxes.length - 1);
-    const state = await scrollState(page);
-    expect(state.scrollHeight).toBeCloseTo(sum, -0.5);
-    // The rotated page is wider than high; the A5 page keeps the A5 proportions.
-    const rotated = boxes.find((box) => box.height < box.width);
-    expect(rotated).toBeDefined();
-  });
+  for (const name of ['mixed_sizes.pdf', 'rotated.pdf']) {
+    test(`lays ${name} out full width, heights from proportions and rotation, 4 apart`, async ({ page }) => {
+      const sizes = await fixtureSizes(name);
+      await openFixture(page, name);
+      await waitForFirstPage(page);
+      const boxes = await page.$$eval('.reader-page', (pages) =>
+        pages.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { top: box.top, width: box.width, height: box.height };
+        }),
+      );
+      expect(boxes).toHaveLength(sizes.length);
+      const view = (await scroller(page).boundingBox())!;
+      boxes.forEach((box, i) => {
+        expect(box.width).toBeCloseTo(view.width, 0);
+        // The shown proportions, with /Rotate applied.
+        expect(box.height / box.width).toBeCloseTo(sizes[i].height / sizes[i].width, 2);
+      });
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBeCloseTo(4, 1);
+      }
+      const sum = boxes.reduce((total, box) => total + box.height, 0) + 4 * (boxes.length - 1);
+      const state = await scrollState(page);
+      expect(Math.abs(state.scrollHeight - sum)).toBeLessThanOrEqual(1);
+    });
+  }
 
   test('centres a short document vertically', async ({ page }) => {
     await openFixture(page, 'short.pdf');

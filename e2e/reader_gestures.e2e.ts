@@ -160,6 +160,28 @@ test.describe('reader: links', () => {
     expect(errors).toEqual([]);
   });
 
+  test('where link areas overlap, the one the page lists first wins', async ({ page }) => {
+    const pairs = links.flatMap((a, i) =>
+      links.slice(i + 1).flatMap((b) => {
+        if (a.page !== b.page || a.rotation !== 0 || !a.url?.startsWith('http') || !b.url) return [];
+        const [ax1, ay1, ax2, ay2] = a.rect;
+        const [bx1, by1, bx2, by2] = b.rect;
+        const x1 = Math.max(ax1, bx1);
+        const y1 = Math.max(ay1, by1);
+        const x2 = Math.min(ax2, bx2);
+        const y2 = Math.min(ay2, by2);
+        return x1 < x2 && y1 < y2 ? [{ first: a, overlap: { ...a, rect: [x1, y1, x2, y2] } }] : [];
+      }),
+    );
+    test.skip(pairs.length === 0, 'the links fixture has no overlapping areas');
+    const { first, overlap } = pairs[0];
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    const at = await linkCentre(page, overlap);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.getByRole('dialog', { name: 'Open Web Page' })).toContainText(`${first.url}?`);
+  });
+
   test('an in-document link near the end scrolls only as far as the content allows', async ({ page }) => {
     const inDocument = find((l) => l.dest !== null);
     await openFixture(page, 'links.pdf');

@@ -254,7 +254,8 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       drawn: (page) => {
         if (page === 0) setFirstDrawn(true);
       },
-      passEnded: (failed) => setRasterFailed(failed && rasteriser.livePixels() === 0),
+      // A failed pass shows the plain background until a later one succeeds.
+      passEnded: (failed) => setRasterFailed(failed),
       pixelsChanged: (pixels, peak) => {
         const root = rootRef.current;
         if (root) {
