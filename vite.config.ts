@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
 import { installableWebApp } from './scripts/vite_pwa.ts';
 
 const IONIC_COMPONENT_MODULES =
@@ -7,7 +8,7 @@ const IONIC_COMPONENT_MODULES =
 
 // One config serves the app build, the dev server and the unit tests.
 export default defineConfig({
-  plugins: [react(), ...installableWebApp()],
+  plugins: [react(), pdfjsAssets(), ...installableWebApp()],
   base: './',
   build: {
     target: 'es2022',

@@ -19,6 +19,9 @@ export const PRECACHE_PATTERNS = [
   '**/*.{pdf,wasm,bcmap,pfb}',
 ];
 
+/** pdf.js's JavaScript engine for document scripts, which the reader never runs. */
+export const PRECACHE_IGNORED = ['**/node_modules/**/*', '**/pdfjs/wasm/quickjs-eval.*'];
+
 export const MANIFEST: Partial<ManifestOptions> = {
   name: APP_NAME,
   short_name: APP_NAME,
@@ -84,6 +87,7 @@ export function installableWebApp(): Plugin[] {
       includeAssets: PAGE_ICONS,
       workbox: {
         globPatterns: PRECACHE_PATTERNS,
+        globIgnores: PRECACHE_IGNORED,
         maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
