@@ -37,6 +37,8 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('installable web build', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('runs under its Content-Security-Policy and opens a chapter with no violation', async ({
     page,
     context,
@@ -55,7 +57,13 @@ test.describe('installable web build', () => {
     await page.getByRole('button', { name: 'Chapter 3 Energy', exact: true }).click();
     const chapter = page.locator('.chapter-screen:not(.ion-page-hidden)');
     await expect(chapter.locator('ion-title')).toHaveText('Quillmere');
-    await expect(chapter.locator('[data-document="assets/pdf/ch3.pdf"]')).toBeVisible();
+    const reader = chapter.locator('.reader-view[data-document="assets/pdf/ch3.pdf"]');
+    await expect(reader).toBeVisible();
+    // Page 1 drawn: pdf.js's worker, its fonts and decoders all ran under the policy.
+    await expect(reader.locator('.reader-page[data-page="1"] canvas[data-kind="base"]')).toHaveCount(1, {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'test-results/builds-chapter.png' });
 
