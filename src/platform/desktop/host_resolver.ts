@@ -14,7 +14,7 @@ export function desktopHostResolver(bridge: DesktopBridge): HostResolver {
         const message = (reason as { message?: unknown } | null)?.message;
         const text = typeof message === 'string' ? message : String(reason);
         if (isSocketFailure(reason)) throw new SocketException(text);
-        throw new Error(text);
+        throw new Error(text, { cause: reason });
       }
       return found.map((a): InternetAddress => ({
         address: a.address,
