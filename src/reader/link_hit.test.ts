@@ -55,6 +55,12 @@ describe('hitTestLinks', () => {
   it.each(cases)('%s', (_name, links, point, expected) => {
     expect(hitTestLinks(links, point)).toBe(expected);
   });
+
+  it('with the page count, passes over a destination past the last page', () => {
+    const broken = internal([0, 0, 600, 800], 5);
+    expect(hitTestLinks([broken, toPage3], { x: 450, y: 720 }, 5)).toBe(toPage3);
+    expect(hitTestLinks([broken], { x: 450, y: 720 }, 6)).toBe(broken);
+  });
 });
 
 describe('pagePointFromView', () => {

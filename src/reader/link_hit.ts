@@ -32,11 +32,14 @@ export interface PageFrame {
   readonly height: number;
 }
 
-/** True when the area leads somewhere: a non-blank address or a destination page. */
-export function hasTarget(link: LinkArea): boolean {
+/**
+ * True when the area leads somewhere: a non-blank address or a destination page. With `pageCount`, a
+ * destination past the document's last page (a broken link) leads nowhere.
+ */
+export function hasTarget(link: LinkArea, pageCount = Infinity): boolean {
   if (typeof link.url === 'string' && link.url.trim() !== '') return true;
   const page = link.dest?.pageIndex;
-  return typeof page === 'number' && Number.isInteger(page) && page >= 0;
+  return typeof page === 'number' && Number.isInteger(page) && page >= 0 && page < pageCount;
 }
 
 function contains(rect: LinkArea['rect'], point: PdfPoint): boolean {
@@ -55,9 +58,13 @@ function contains(rect: LinkArea['rect'], point: PdfPoint): boolean {
  * the point, edges included, and has a target. Areas without a target are passed over, so a decorative
  * or broken annotation lying on top never swallows the tap meant for a real link beneath it.
  */
-export function hitTestLinks(links: readonly LinkArea[], point: PdfPoint): LinkArea | null {
+export function hitTestLinks(
+  links: readonly LinkArea[],
+  point: PdfPoint,
+  pageCount?: number,
+): LinkArea | null {
   for (const link of links) {
-    if (contains(link.rect, point) && hasTarget(link)) return link;
+    if (contains(link.rect, point) && hasTarget(link, pageCount)) return link;
   }
   return null;
 }

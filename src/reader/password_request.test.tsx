@@ -97,6 +97,7 @@ describe('PasswordRequest', () => {
     await user.type(field, 'right');
     await user.keyboard('{Enter}');
     await user.click(screen.getByRole('button', { name: 'OPEN' }));
+    screen.getByRole('button', { name: 'OPEN' }).closest('form')?.requestSubmit();
     expect(onSubmit).toHaveBeenCalledExactlyOnceWith('right');
     expect(screen.queryByText('Invalid Password')).toBeNull();
   });

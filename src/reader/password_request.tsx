@@ -145,14 +145,13 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
     } catch {
       // A failed attempt counts as a wrong one: the request stays, and nothing is thrown at the user.
       opened = false;
-    } finally {
-      busy.current = false;
     }
     const el = input.current;
     if (el) el.value = '';
     setLength(0);
     // Opened: the view closes the request; until then it takes no further attempt.
     if (opened) return;
+    busy.current = false;
     setPending(false);
     setInvalid(true);
     el?.focus();
