@@ -223,4 +223,35 @@ describe.skipIf(!hasDaemon)('NetworkManager monitor over D-Bus', () => {
     restarted.set(FULL, '802-3-ethernet');
     await vi.waitFor(() => expect(seen).toEqual(['wifi', 'ethernet']));
   });
+
+  it('fails at once, not never, when the bus cannot be reached', async () => {
+    const nowhere = createNetworkManagerMonitor({ busAddress: `unix:path=${join(dir, 'no-such-bus')}` });
+    try {
+      await expect(nowhere.check()).rejects.toBeInstanceOf(NetworkManagerError);
+      const errors: NetworkManagerError[] = [];
+      nowhere.subscribe(
+        () => {},
+        (error) => errors.push(error),
+      );
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+    } finally {
+      nowhere.close();
+    }
+  });
+
+  it('gives up on a call that gets no reply', async () => {
+    // A service that owns the name but never answers.
+    const silent = dbus.sessionBus({ busAddress: address });
+    silent.addMethodHandler(() => true);
+    await service.releaseName(NM_NAME);
+    await silent.requestName(NM_NAME, 0);
+    const impatient = createNetworkManagerMonitor({ busAddress: address, callTimeoutMs: 200 });
+    try {
+      const error = await impatient.check().catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'org.freedesktop.DBus.Error.NoReply' });
+    } finally {
+      impatient.close();
+      silent.disconnect();
+    }
+  });
 });

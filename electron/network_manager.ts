@@ -24,7 +24,11 @@ export interface NetworkManagerMonitor {
 export interface NetworkManagerOptions {
   /** A D-Bus address to use instead of the system bus (tests run a private bus). */
   busAddress?: string;
+  /** How long a call may wait for its reply (the D-Bus library default). */
+  callTimeoutMs?: number;
 }
+
+const CALL_TIMEOUT_MS = 25_000;
 
 /** A failure on the D-Bus side, with the D-Bus error name as its code. */
 export class NetworkManagerError extends Error {
@@ -93,39 +97,65 @@ const ADD_MATCH: CallFields = {
 
 const reportError = (error: NetworkManagerError) => console.error('NetworkManager monitor:', error);
 
+interface Connection {
+  readonly bus: MessageBus;
+  /** Rejects once the connection is lost, or could not be made: dbus-next leaves its calls pending then. */
+  readonly lost: Promise<never>;
+  broken: NetworkManagerError | null;
+}
+
 export function createNetworkManagerMonitor(options: NetworkManagerOptions = {}): NetworkManagerMonitor {
-  let bus: MessageBus | null = null;
-  let broken: NetworkManagerError | null = null;
+  const callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
+  let current: Connection | null = null;
   let matching: Promise<unknown> | null = null;
   const subscriptions = new Set<Subscription>();
 
   // One connection, opened at first use. A broken one is replaced at the next call, never in a loop.
-  const connection = (): MessageBus => {
-    if (bus && !broken) return bus;
-    bus?.disconnect();
-    broken = null;
+  const connection = (): Connection => {
+    if (current && !current.broken) return current;
+    current?.bus.disconnect();
     matching = null;
-    const next = options.busAddress ? dbus.sessionBus({ busAddress: options.busAddress }) : dbus.systemBus();
+    const bus = options.busAddress ? dbus.sessionBus({ busAddress: options.busAddress }) : dbus.systemBus();
+    let fail: (error: NetworkManagerError) => void = () => {};
+    const lost = new Promise<never>((_, reject) => (fail = reject));
+    lost.catch(() => {});
+    const made: Connection = { bus, lost, broken: null };
     // Without a listener a lost connection would throw in the main process.
-    next.on('error', (error) => {
-      if (bus !== next || broken) return;
-      broken = asNetworkManagerError(error);
-      for (const subscription of [...subscriptions]) subscription.onError(broken);
+    bus.on('error', (error) => {
+      if (made.broken) return;
+      made.broken = asNetworkManagerError(error);
+      fail(made.broken);
+      if (current === made) for (const subscription of [...subscriptions]) subscription.onError(made.broken);
     });
-    next.on('message', (message) => {
-      for (const subscription of [...subscriptions]) subscription.onMessage(message);
+    bus.on('message', (message) => {
+      if (current === made) for (const subscription of [...subscriptions]) subscription.onMessage(message);
     });
-    bus = next;
-    return next;
+    current = made;
+    return made;
   };
 
   const call = async (fields: CallFields): Promise<unknown[]> => {
-    const current = connection();
+    const { bus, lost } = connection();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new NetworkManagerError(
+              'org.freedesktop.DBus.Error.NoReply',
+              `No reply from ${fields.destination} within ${callTimeoutMs} ms`,
+            ),
+          ),
+        callTimeoutMs,
+      );
+    });
     try {
-      const reply = await current.call(new dbus.Message(fields));
+      const reply = await Promise.race([bus.call(new dbus.Message(fields)), lost, late]);
       return reply?.body ?? [];
     } catch (error) {
-      throw asNetworkManagerError(broken ?? error);
+      throw asNetworkManagerError(error);
+    } finally {
+      clearTimeout(timer);
     }
   };
 
@@ -153,6 +183,8 @@ export function createNetworkManagerMonitor(options: NetworkManagerOptions = {})
     check,
     subscribe(handler, onError = reportError) {
       let active = true;
+      // A lost connection fails the pending reads too: it is reported once.
+      let lastError: NetworkManagerError | null = null;
       // Reports leave in the order of their triggers, whatever order the reads finish in.
       let queue: Promise<void> = Promise.resolve();
       const report = () => {
@@ -162,9 +194,7 @@ export function createNetworkManagerMonitor(options: NetworkManagerOptions = {})
             (k) => {
               if (active) handler(k);
             },
-            (error: unknown) => {
-              if (active) onError(asNetworkManagerError(error));
-            },
+            (error: unknown) => subscription.onError(asNetworkManagerError(error)),
           ),
         );
       };
@@ -174,14 +204,16 @@ export function createNetworkManagerMonitor(options: NetworkManagerOptions = {})
         onMessage: (message) => {
           if (isConnectivityChange(message)) report();
         },
-        onError: (error) => onError(error),
+        onError: (error) => {
+          if (active && error !== lastError) onError((lastError = error));
+        },
       };
       subscriptions.add(subscription);
       matching ??= call(ADD_MATCH);
       // The first report waits for the match rule, so no change falls between it and the next one.
       matching.then(report, (error: unknown) => {
         matching = null;
-        if (active) onError(asNetworkManagerError(error));
+        subscription.onError(asNetworkManagerError(error));
       });
       return () => {
         active = false;
@@ -189,10 +221,10 @@ export function createNetworkManagerMonitor(options: NetworkManagerOptions = {})
       };
     },
     close() {
-      const current = bus;
-      bus = null;
+      const closing = current;
+      current = null;
       matching = null;
-      current?.disconnect();
+      closing?.bus.disconnect();
     },
   };
 }
