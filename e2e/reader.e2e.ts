@@ -46,7 +46,7 @@ test.describe('reader: opening and layout', () => {
     expect(first.width).toBeCloseTo(view.width, 0);
     expect(await zoomOf(page)).toBe(1);
     // The drawn page carries its text for screen readers.
-    await expect(page.getByRole('img', { name: /Page 1/ })).toHaveCount(1);
+    await expect(page.getByRole('img', { name: /^Links fixture, page 1 of/ })).toHaveCount(1);
     await page.screenshot({ path: 'test-results/reader-open.png' });
   });
 

@@ -1,21 +1,12 @@
+import { isHostName } from '../src/platform/ip_address';
 import { isAppAddress } from './app_origin';
-
-/** The longest host name DNS can carry, and its longest label. */
-export const MAX_HOST_NAME_LENGTH = 253;
-const MAX_LABEL_LENGTH = 63;
-const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
 
 /**
  * A host name fit for the operating system's resolver: letters, digits and inner hyphens in dot-separated
  * labels (one trailing dot allowed). Anything else, such as an address with a port, a path or spaces, is
- * refused before it reaches `dns.lookup`.
+ * refused before it reaches `dns.lookup`. The same rule as the page's resolvers.
  */
-export function isValidHostName(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const name = value.endsWith('.') ? value.slice(0, -1) : value;
-  if (name.length === 0 || name.length > MAX_HOST_NAME_LENGTH) return false;
-  return name.split('.').every((label) => label.length <= MAX_LABEL_LENGTH && LABEL.test(label));
-}
+export const isValidHostName: (value: unknown) => value is string = isHostName;
 
 /** What the checks need of an IPC event (a subset of Electron's `IpcMainEvent`). */
 export interface SenderEvent {

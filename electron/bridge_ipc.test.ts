@@ -24,6 +24,7 @@ function setUp(options: { connectivity?: boolean } = {}) {
   const services: DesktopServices = {
     connectivity: options.connectivity === false ? null : monitor,
     lookup: vi.fn(async () => [{ address: '93.184.215.14', rawAddress: [93, 184, 215, 14] }]),
+    close: () => {},
   };
   const openExternal = vi.fn(async (_url: string) => {});
   registerBridgeHandlers(ipc, { services, appWindows: new Set([1]), openExternal });

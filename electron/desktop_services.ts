@@ -13,14 +13,18 @@ export interface DesktopServices {
   /** NetworkManager's link monitor; null where there is none (macOS, Windows). */
   readonly connectivity: LinkMonitor | null;
   lookup(host: string): Promise<BridgedAddress[]>;
+  /** Lets go of the system bus, when the app quits. */
+  close(): void;
 }
 
 /** The real services; the monitor connects to D-Bus only when first used. */
 export function desktopServices(os: NodeJS.Platform = process.platform): DesktopServices {
-  let monitor: LinkMonitor | null = null;
+  let monitor: ReturnType<typeof createNetworkManagerMonitor> | null = null;
+  const networkManager = () => (monitor ??= createNetworkManagerMonitor());
   const connectivity: LinkMonitor = {
-    check: () => (monitor ??= createNetworkManagerMonitor()).check(),
-    subscribe: (handler) => (monitor ??= createNetworkManagerMonitor()).subscribe(handler),
+    check: () => networkManager().check(),
+    // A failed read mid-subscription is NetworkManager's to recover from; the page hears of the next change.
+    subscribe: (handler) => networkManager().subscribe(handler),
   };
   return {
     connectivity: os === 'linux' ? connectivity : null,
@@ -28,6 +32,7 @@ export function desktopServices(os: NodeJS.Platform = process.platform): Desktop
       const found = await lookupHost(host);
       return found.map((a) => ({ address: a.address, rawAddress: Array.from(a.rawAddress) }));
     },
+    close: () => monitor?.close(),
   };
 }
 

@@ -92,9 +92,11 @@ if (!app.requestSingleInstanceLock()) {
   app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) createWindow();
   });
+  const services = desktopServices();
+  app.on('will-quit', () => services.close());
   void app.whenReady().then(() => {
     secureSession();
-    registerBridgeHandlers(ipcMain, { services: desktopServices(), appWindows, openExternal });
+    registerBridgeHandlers(ipcMain, { services, appWindows, openExternal });
     createWindow();
   });
 }

@@ -573,7 +573,16 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const hidden = !firstDrawn || rasterFailed;
   return (
     <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
-      <div ref={scrollerRef} className="reader-scroller" style={scrollerStyle} data-testid="reader-scroller">
+      <div
+        ref={scrollerRef}
+        className="reader-scroller"
+        style={scrollerStyle}
+        data-testid="reader-scroller"
+        // Focusable, so keyboard users can scroll it too.
+        tabIndex={0}
+        role="document"
+        aria-label="Document"
+      >
         <div
           ref={contentRef}
           className="reader-content"
