@@ -7,6 +7,11 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   Capacitor: { isNativePlatform: () => capacitor.native, getPlatform: () => 'web' },
 }));
 
+const offlineCache = vi.hoisted(() => ({ registrations: 0 }));
+vi.mock('./web/offline_cache', () => ({
+  registerOfflineCache: () => void (offlineCache.registrations += 1),
+}));
+
 import { capacitorAppShell } from './native/app_shell';
 import { capacitorConnectivityMonitor } from './native/connectivity_monitor';
 import { capacitorUrlLauncher } from './native/url_launcher';
@@ -30,6 +35,18 @@ describe('choosing the platform', () => {
   afterEach(() => {
     capacitor.native = false;
     delete window.quillmereDesktop;
+    offlineCache.registrations = 0;
+  });
+
+  it('starts the offline cache in a browser only: the shells serve the files from the device', () => {
+    choosePlatform();
+    expect(offlineCache.registrations).toBe(1);
+    capacitor.native = true;
+    choosePlatform();
+    capacitor.native = false;
+    window.quillmereDesktop = fakeBridge('linux');
+    choosePlatform();
+    expect(offlineCache.registrations).toBe(1);
   });
 
   it('uses the browser adapters in a browser', () => {
