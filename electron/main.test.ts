@@ -34,6 +34,7 @@ const electron = vi.hoisted(() => {
   const module = {
     app: {
       enableSandbox: () => void (rec.sandboxEnabled = true),
+      isPackaged: true,
       requestSingleInstanceLock: () => true,
       on: (name: string, listener: (...args: unknown[]) => void) => void rec.appListeners.set(name, listener),
       whenReady: () => Promise.resolve(),
@@ -97,6 +98,7 @@ describe('the desktop main process', () => {
       nodeIntegration: false,
       sandbox: true,
       webviewTag: false,
+      devTools: false,
       preload: expect.stringMatching(/preload\.cjs$/),
     });
     expect(window.loaded).toEqual(['app://quillmere/index.html']);

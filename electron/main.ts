@@ -52,6 +52,8 @@ function createWindow(): BrowserWindow {
       webviewTag: false,
       navigateOnDragDrop: false,
       spellcheck: false,
+      // Developer tools for `npm run desktop`, not in the installed app.
+      devTools: !app.isPackaged,
     },
   });
   const id = window.webContents.id;
