@@ -266,12 +266,17 @@ test.describe('accessibility', () => {
     expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   });
 
-  test('a chapter screen has no axe violations', async ({ page }) => {
-    await openHome(page);
-    await card(page, 1).click();
-    await expect(documentOf(page, 1)).toBeVisible();
-    await expect(home(page)).toBeHidden();
-    const result = await new AxeBuilder({ page }).analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-  });
+  for (const mode of ['md', 'ios']) {
+    test(`a chapter screen has no axe violations (${mode} mode)`, async ({ page }) => {
+      // iOS mode draws the back button in its own tint, which the lavender bar must still carry.
+      await page.goto(`./?ionic:mode=${mode}`);
+      await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.locator(`ion-app.${mode}`)).toBeAttached();
+      await card(page, 1).click();
+      await expect(documentOf(page, 1)).toBeVisible();
+      await expect(home(page)).toBeHidden();
+      const result = await new AxeBuilder({ page }).analyze();
+      expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    });
+  }
 });

@@ -3,7 +3,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeGif, type Gif } from './gif_decode';
-import { BOOK_SCALE, OUTPUTS, ROOT, bookFrameSvg, bookFrames, rasterise, type Raster } from './generate';
+import {
+  BOOK_SCALE,
+  OUTPUTS,
+  ROOT,
+  bookFrameSvg,
+  bookFrames,
+  outlineText,
+  rasterise,
+  type Raster,
+  type TextBox,
+} from './generate';
 
 const SLOW = 60_000;
 const committed = (file: string) => new Uint8Array(readFileSync(path.join(ROOT, file)));
@@ -129,4 +139,48 @@ describe('the splash book', () => {
     expect(mismatch(open.pixels, turned.pixels, 16)).toBeLessThan(0.001);
     expect(mismatch(open.pixels, halfTurned.pixels, 16)).toBeGreaterThan(0.02);
   });
+});
+
+describe('the house-ad creatives', () => {
+  /** Ink closer than this to an edge reads as cut off. */
+  const EDGE = 4;
+  const CTA = 'Get the app';
+
+  function pill(svg: string) {
+    const rect = svg.match(/<rect id="cta"([^>]*)>/)![1];
+    const n = (name: string) => Number(rect.match(new RegExp(`\\b${name}="([\\d.]+)"`))![1]);
+    return { x0: n('x'), y0: n('y'), x1: n('x') + n('width'), y1: n('y') + n('height') };
+  }
+  const overlaps = (a: TextBox, b: { x0: number; y0: number; x1: number; y1: number }) =>
+    a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+
+  it.each([
+    ['art/ad_banner.svg', 320, 50],
+    ['art/ad_interstitial.svg', 360, 560],
+  ])(
+    '%s sets its text in the packaged Cairo, clear of its edges and of the button',
+    (file, width, height) => {
+      const source = readFileSync(path.join(ROOT, file), 'utf8');
+      const { svg, boxes } = outlineText(source);
+      // Shown as an image, the creative cannot reach the page's fonts: no text may be left to a fallback.
+      expect(svg).not.toMatch(/<text\b/);
+      expect(boxes.map((b) => b.text)).toContain(CTA);
+      for (const box of boxes) {
+        expect(box.x0, box.text).toBeGreaterThanOrEqual(EDGE);
+        expect(box.y0, box.text).toBeGreaterThanOrEqual(EDGE);
+        expect(box.x1, box.text).toBeLessThanOrEqual(width - EDGE);
+        expect(box.y1, box.text).toBeLessThanOrEqual(height - EDGE);
+      }
+      const button = pill(source);
+      const label = boxes.find((b) => b.text === CTA)!;
+      // Inside the pill and clear of its rounded ends, which are half its height across.
+      const end = (button.y1 - button.y0) / 2;
+      expect(label.x0).toBeGreaterThanOrEqual(button.x0 + end / 2);
+      expect(label.x1).toBeLessThanOrEqual(button.x1 - end / 2);
+      expect(label.y0).toBeGreaterThan(button.y0);
+      expect(label.y1).toBeLessThan(button.y1);
+      for (const box of boxes.filter((b) => b.text !== CTA))
+        expect(overlaps(box, button), box.text).toBe(false);
+    },
+  );
 });

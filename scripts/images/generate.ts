@@ -1,6 +1,7 @@
 // Renders the app's packaged images from the SVG sources in art/.
 // Run: npm run assets:images (writes every output; the unit test checks they are up to date).
 import { Resvg } from '@resvg/resvg-js';
+import * as fontkit from 'fontkit';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -222,6 +223,98 @@ export function roundedTile(svg: string): string {
   ].join('');
 }
 
+// ---- Text in the packaged font ---------------------------------------------------------------
+
+/** The app's own Cairo files, one per weight the art sets text in. */
+const CAIRO_WEIGHTS = [400, 700, 900] as const;
+const cairoFonts = new Map<number, fontkit.Font>();
+
+function cairo(weight: number): fontkit.Font {
+  if (!(CAIRO_WEIGHTS as readonly number[]).includes(weight))
+    throw new Error(`no Cairo ${weight} is packaged`);
+  let font = cairoFonts.get(weight);
+  if (!font) {
+    const file = path.join(ROOT, `node_modules/@fontsource/cairo/files/cairo-latin-${weight}-normal.woff`);
+    font = fontkit.create(readFileSync(file)) as fontkit.Font;
+    cairoFonts.set(weight, font);
+  }
+  return font;
+}
+
+/** Where a line of outlined text puts ink, in the SVG's own units. */
+export interface TextBox {
+  text: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const tenths = (n: number) => Math.round(n * 10) / 10;
+
+function attribute(attrs: string, name: string): string | undefined {
+  return attrs.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1];
+}
+
+/**
+ * Turns every `<text>` into a path in the packaged Cairo: an SVG shown as an image cannot reach the
+ * page's fonts, and outlines look the same on every machine. Lines are single, with no markup inside.
+ */
+export function outlineText(svg: string): { svg: string; boxes: TextBox[] } {
+  const boxes: TextBox[] = [];
+  const out = svg.replace(/<text\b([^>]*)>([^<]*)<\/text>/g, (_, attrs: string, text: string) => {
+    if (text.includes('&')) throw new Error(`entity in outlined text: ${text}`);
+    if (attribute(attrs, 'font-family') !== 'Cairo') throw new Error(`text not set in Cairo: ${text}`);
+    const font = cairo(Number(attribute(attrs, 'font-weight') ?? 400));
+    const size = Number(attribute(attrs, 'font-size'));
+    const scale = size / font.unitsPerEm;
+    const run = font.layout(text);
+    const width = run.advanceWidth * scale;
+    const anchor = attribute(attrs, 'text-anchor') ?? 'start';
+    const shift = anchor === 'middle' ? width / 2 : anchor === 'end' ? width : 0;
+    const left = Number(attribute(attrs, 'x') ?? 0) - shift;
+    const baseline = Number(attribute(attrs, 'y') ?? 0);
+    // The path stays in font units (whole numbers, mostly) and one transform sets size and place.
+    const d: string[] = [];
+    const box = { text, x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    let pen = 0;
+    run.glyphs.forEach((glyph, i) => {
+      const at = run.positions[i];
+      const point = (gx: number, gy: number) => {
+        const ux = pen + at.xOffset + gx;
+        const uy = at.yOffset + gy;
+        box.x0 = Math.min(box.x0, left + ux * scale);
+        box.x1 = Math.max(box.x1, left + ux * scale);
+        box.y0 = Math.min(box.y0, baseline - uy * scale);
+        box.y1 = Math.max(box.y1, baseline - uy * scale);
+        return `${tenths(ux)} ${tenths(uy)}`;
+      };
+      for (const { command, args } of glyph.path.commands) {
+        const pairs: string[] = [];
+        for (let k = 0; k < args.length; k += 2) pairs.push(point(args[k], args[k + 1]));
+        const letter = {
+          moveTo: 'M',
+          lineTo: 'L',
+          quadraticCurveTo: 'Q',
+          bezierCurveTo: 'C',
+          closePath: 'Z',
+        }[command];
+        d.push(letter + pairs.join(' '));
+      }
+      pen += at.xAdvance;
+    });
+    boxes.push(box);
+    const paint = ['fill', 'opacity']
+      .map((name) => [name, attribute(attrs, name)] as const)
+      .filter(([, value]) => value !== undefined)
+      .map(([name, value]) => ` ${name}="${value}"`)
+      .join('');
+    const place = `matrix(${scale} 0 0 ${-scale} ${left} ${baseline})`;
+    return `<path${paint} transform="${place}" d="${d.join('')}"/>`;
+  });
+  return { svg: out, boxes };
+}
+
 function svgSize(svg: string): { width: number; height: number } {
   const match = svg.match(/<svg[^>]*\bwidth="([\d.]+)"[^>]*\bheight="([\d.]+)"/);
   if (!match) throw new Error('svg without width and height');
@@ -238,6 +331,20 @@ function png(
 ): ImageOutput {
   const svg = () => wrap(readSource(source));
   return { path: out, source, width, height, transparent, svg, build: () => renderPng(svg(), width) };
+}
+
+/** A vector output: the source with its text turned into outlines. */
+function outlined(source: string, out: string, width: number, height: number): ImageOutput {
+  const svg = () => outlineText(readSource(source)).svg;
+  return {
+    path: out,
+    source,
+    width,
+    height,
+    transparent: true,
+    svg,
+    build: () => new TextEncoder().encode(svg()),
+  };
 }
 
 export const OUTPUTS: readonly ImageOutput[] = [
@@ -257,6 +364,8 @@ export const OUTPUTS: readonly ImageOutput[] = [
   png('art/app_icon.svg', 'public/icons/apple-touch-icon-180.png', 180, 180, false),
   png('art/app_icon.svg', 'public/icons/icon-512.png', 512, 512, true, roundedTile),
   png('art/app_icon.svg', 'public/icons/icon-192.png', 192, 192, true, roundedTile),
+  outlined('art/ad_banner.svg', 'public/assets/ads/banner.svg', 320, 50),
+  outlined('art/ad_interstitial.svg', 'public/assets/ads/interstitial.svg', 360, 560),
   {
     path: 'public/icons/favicon.svg',
     source: 'art/favicon.svg',

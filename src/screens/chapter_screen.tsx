@@ -32,7 +32,7 @@ export function ChapterScreen({ number }: { number: number }) {
       <IonHeader>
         <IonToolbar style={toolbarStyle}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={HOME_PATH} routerAnimation={pageTransition} />
+            <IonBackButton defaultHref={HOME_PATH} routerAnimation={pageTransition} style={backButtonStyle} />
           </IonButtons>
           <IonTitle className="chapter-title">{APP_TITLE}</IonTitle>
         </IonToolbar>
@@ -55,5 +55,8 @@ const toolbarStyle = {
   '--padding-top': '0px',
   '--padding-bottom': '0px',
 } as CSSProperties;
+
+// iOS mode tints the back button with its own blue, which all but vanishes on the lavender.
+const backButtonStyle = { '--color': DEFAULT_TEXT_COLOR } as CSSProperties;
 
 const contentStyle = { '--background': PAGE_BACKGROUND } as CSSProperties;
