@@ -100,9 +100,10 @@ test.describe('reader: opening and layout', () => {
     for (const fraction of [0.1, 0.35, 0.6, 0.9, 1]) {
       const top = Math.round((view.scrollHeight - view.height) * fraction);
       await scroller(page).evaluate((element, y) => element.scrollTo({ top: y }), top);
-      const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
       await expect
         .poll(async () => {
+          // Read together with the drawn pages: the current page follows the scroll event, not scrollTo.
+          const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
           const drawn = await drawnPages(page);
           return drawn.length >= 2 && drawn.length <= 4 && drawn.includes(current)
             ? 'windowed'
