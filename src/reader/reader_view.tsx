@@ -297,7 +297,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const runPass = () => {
     const { layout, atZoomOne, view, zoom } = live.current;
     const rasteriser = rasteriserRef.current;
-    if (!layout || !atZoomOne || !view || !rasteriser) return;
+    if (!layout || !atZoomOne || !view || !rasteriser || layout.pages.length === 0) return;
     const scroll = scrollPosition();
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
