@@ -1,0 +1,236 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  CANVAS_PIXEL_CAP,
+  drawnPages,
+  fixture,
+  openChapter,
+  openFixture,
+  pageBox,
+  reader,
+  scroller,
+  scrollState,
+  waitForFirstPage,
+  zoomOf,
+} from './reader_support';
+import { openHome } from './support';
+
+const GREY = 'rgb(214, 214, 214)';
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.describe('reader: opening and layout', () => {
+  test('shows the loading bar on grey, then page 1 at the top at zoom 1', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/pdf/ch1.pdf', async (route) => {
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/pdf', body: fixture('links.pdf') });
+    });
+    await openHome(page);
+    await openChapter(page);
+    await expect(page.getByTestId('reader-loading')).toBeVisible();
+    await expect(reader(page)).toHaveCSS('background-color', GREY);
+    await expect(page.locator('.reader-page canvas')).toHaveCount(0);
+    release();
+    await waitForFirstPage(page);
+    const state = await scrollState(page);
+    expect(state.top).toBe(0);
+    const first = (await pageBox(page, 1).boundingBox())!;
+    const view = (await scroller(page).boundingBox())!;
+    expect(first.y).toBeCloseTo(view.y, 0);
+    expect(first.width).toBeCloseTo(view.width, 0);
+    expect(await zoomOf(page)).toBe(1);
+    // The drawn page carries its text for screen readers.
+    await expect(page.getByRole('img', { name: /Page 1/ })).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/reader-open.png' });
+  });
+
+  test('lays pages out full width, heights from their proportions and rotation, 4 apart', async ({
+    page,
+  }) => {
+    await openFixture(page, 'mixed.pdf');
+    await waitForFirstPage(page);
+    const boxes = await page.$$eval('.reader-page', (pages) =>
+      pages.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { top: box.top, width: box.width, height: box.height };
+      }),
+    );
+    const view = (await scroller(page).boundingBox())!;
+    for (const box of boxes) expect(box.width).toBeCloseTo(view.width, 0);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBeCloseTo(4, 1);
+    }
+    const sum = boxes.reduce((total, box) => total + box.height, 0) + 4 * (boxes.length - 1);
+    const state = await scrollState(page);
+    expect(state.scrollHeight).toBeCloseTo(sum, -0.5);
+    // The rotated page is wider than high; the A5 page keeps the A5 proportions.
+    const rotated = boxes.find((box) => box.height < box.width);
+    expect(rotated).toBeDefined();
+  });
+
+  test('centres a short document vertically', async ({ page }) => {
+    await openFixture(page, 'short.pdf');
+    await waitForFirstPage(page);
+    const view = (await scroller(page).boundingBox())!;
+    const only = (await pageBox(page, 1).boundingBox())!;
+    expect(only.height).toBeLessThan(view.height);
+    expect(only.y - view.y).toBeCloseTo(view.y + view.height - (only.y + only.height), 0);
+    await page.screenshot({ path: 'test-results/reader-short.png' });
+  });
+
+  test('holds only the window of a long document while scrolling, canvases under the cap', async ({
+    page,
+  }) => {
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    await expect.poll(() => drawnPages(page)).toEqual([1, 2, 3]);
+    const view = await scrollState(page);
+    const pageCount = await page.locator('.reader-page').count();
+    expect(pageCount).toBeGreaterThanOrEqual(160);
+    for (const fraction of [0.1, 0.35, 0.6, 0.9, 1]) {
+      const top = Math.round((view.scrollHeight - view.height) * fraction);
+      await scroller(page).evaluate((element, y) => element.scrollTo({ top: y }), top);
+      const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
+      await expect
+        .poll(async () => {
+          const drawn = await drawnPages(page);
+          return drawn.length >= 2 && drawn.length <= 4 && drawn.includes(current)
+            ? 'windowed'
+            : drawn.join(',');
+        })
+        .toBe('windowed');
+      const drawn = await drawnPages(page);
+      expect(Math.max(...drawn) - Math.min(...drawn)).toBeLessThanOrEqual(3);
+    }
+    const last = await drawnPages(page);
+    expect(last).toContain(pageCount);
+    const pixels = await reader(page).evaluate((element) => {
+      const holder = element.querySelector<HTMLElement>('[data-canvas-pixels]')!;
+      const inDom = [...element.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
+      return {
+        live: Number(holder.dataset.canvasPixels),
+        peak: Number(holder.dataset.peakCanvasPixels),
+        inDom,
+      };
+    });
+    expect(pixels.peak).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    expect(pixels.inDom).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    console.log(`long document at zoom 1: live ${pixels.live} px, peak ${pixels.peak} px`);
+  });
+});
+
+test.describe('reader: passwords', () => {
+  test('a wrong password asks again with the field emptied; the right one opens the document', async ({
+    page,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await openFixture(page, 'protected.pdf');
+    const dialog = page.getByRole('dialog', { name: 'Password Protected' });
+    await expect(dialog).toBeVisible();
+    const field = dialog.getByLabel('Enter Password', { exact: true });
+    await field.fill('wrong-one');
+    await dialog.getByRole('button', { name: 'OPEN' }).click();
+    await expect(dialog.getByText('Invalid Password')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await page.screenshot({ path: 'test-results/reader-password.png' });
+    await field.pressSequentially('quill-test');
+    await field.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await waitForFirstPage(page);
+    expect(logs.join('\n')).not.toContain('quill-test');
+  });
+
+  test('CANCEL leaves only the grey background', async ({ page }) => {
+    await openFixture(page, 'protected.pdf');
+    const dialog = page.getByRole('dialog', { name: 'Password Protected' });
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(reader(page)).toHaveAttribute('data-state', 'failed');
+    await expect(reader(page)).toHaveCSS('background-color', GREY);
+    await expect(page.locator('.reader-page')).toHaveCount(0);
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('reader: failures', () => {
+  for (const name of ['damaged.pdf', 'not_a_pdf.pdf', null]) {
+    test(`${name ?? 'a missing document'} leaves a plain grey view with no error`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await openFixture(page, name);
+      await expect(reader(page)).toHaveAttribute('data-state', 'failed');
+      await expect(reader(page)).toHaveCSS('background-color', GREY);
+      await expect(page.locator('.reader-page')).toHaveCount(0);
+      await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+      await expect(reader(page)).toHaveText('');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a missing asset answered with the app page (as the preview server does) is grey too', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.route('**/assets/pdf/ch2.pdf', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>Quillmere</title>',
+      }),
+    );
+    await openHome(page);
+    await openChapter(page, 2);
+    await expect(reader(page)).toHaveAttribute('data-state', 'failed');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('reader: lifecycle and input', () => {
+  test('leaving the chapter and opening it again starts at page 1, zoom 1', async ({ page }) => {
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    await scroller(page).evaluate((element) => element.scrollTo({ top: 20_000 }));
+    await expect(page.locator('[data-current-page]')).not.toHaveAttribute('data-current-page', '1');
+    await page.locator('ion-back-button').click();
+    await expect(page.locator('.reader-view')).toHaveCount(0);
+    await openChapter(page);
+    await waitForFirstPage(page);
+    expect((await scrollState(page)).top).toBe(0);
+    expect(await zoomOf(page)).toBe(1);
+    await expect(page.locator('[data-current-page]')).toHaveAttribute('data-current-page', '1');
+  });
+
+  test('a long press selects nothing and opens no menu', async ({ page }) => {
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    const box = (await pageBox(page, 1).boundingBox())!;
+    const menuPrevented = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener(
+            'contextmenu',
+            (event) => setTimeout(() => resolve(event.defaultPrevented)),
+            {
+              once: true,
+            },
+          );
+          setTimeout(() => resolve(true), 3000);
+        }),
+    );
+    const session = await page.context().newCDPSession(page);
+    const point = { x: box.x + 80, y: box.y + 60 };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(1200);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pageBox(page, 1).dispatchEvent('contextmenu');
+    expect(await menuPrevented).toBe(true);
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+    await expect(reader(page)).toHaveCSS('user-select', 'none');
+  });
+});

@@ -1,0 +1,245 @@
+import {
+  AnnotationMode,
+  getDocument,
+  PasswordException,
+  PasswordResponses,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import type { LinkArea, LinkDestination } from './link_hit';
+import type { PageSize } from './layout';
+import { resourceUrls, sharedWorker } from './pdf_runtime';
+
+/** Why a document did not open; a password request is not a failure but a question. */
+export type OpenOutcome =
+  | { kind: 'open'; document: ReaderDocument }
+  | { kind: 'password'; retry(password: string): Promise<ReaderDocument | null> }
+  | { kind: 'failed' };
+
+export interface RasterRequest {
+  readonly page: number;
+  readonly scale: number;
+  /** Pixel offset of the drawn part inside the page at `scale`. */
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One open document: everything the reader needs of pdf.js, and nothing else of it. */
+export class ReaderDocument {
+  private readonly pageCache = new Map<number, Promise<PDFPageProxy>>();
+  private readonly linkCache = new Map<number, Promise<LinkArea[]>>();
+  private readonly textCache = new Map<number, Promise<string>>();
+  private destroyed = false;
+
+  private constructor(
+    private readonly task: PDFDocumentLoadingTask,
+    private readonly pdf: PDFDocumentProxy,
+    readonly pageSizes: readonly PageSize[],
+  ) {}
+
+  static async load(task: PDFDocumentLoadingTask): Promise<ReaderDocument> {
+    const pdf = await task.promise;
+    const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
+    const sizes = pages.map((page) => {
+      const viewport = page.getViewport({ scale: 1 });
+      const turned = page.rotate % 180 !== 0;
+      return {
+        width: turned ? viewport.height : viewport.width,
+        height: turned ? viewport.width : viewport.height,
+        rotation: page.rotate,
+      };
+    });
+    const document = new ReaderDocument(task, pdf, sizes);
+    pages.forEach((page, i) => document.pageCache.set(i, Promise.resolve(page)));
+    return document;
+  }
+
+  get pageCount(): number {
+    return this.pageSizes.length;
+  }
+
+  private page(index: number): Promise<PDFPageProxy> {
+    let page = this.pageCache.get(index);
+    if (!page) {
+      page = this.pdf.getPage(index + 1);
+      this.pageCache.set(index, page);
+    }
+    return page;
+  }
+
+  /** Draws part of a page into `canvas`, which must already have its size. Cancelled by `signal`. */
+  async render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
+    const page = await this.page(request.page);
+    if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
+    const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
+    const task: RenderTask = page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
+    const cancel = () => task.cancel();
+    signal.addEventListener('abort', cancel);
+    try {
+      await task.promise;
+    } finally {
+      signal.removeEventListener('abort', cancel);
+    }
+  }
+
+  /** The page's text, for its accessibility label. */
+  text(index: number): Promise<string> {
+    let text = this.textCache.get(index);
+    if (!text) {
+      text = this.page(index)
+        .then((page) => page.getTextContent())
+        .then((content) =>
+          content.items
+            .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
+            .join('')
+            .replace(/[ \t]+/g, ' ')
+            .trim(),
+        )
+        .catch(() => '');
+      this.textCache.set(index, text);
+    }
+    return text;
+  }
+
+  /** The page's link areas in its PDF user space, in the order the page lists them. */
+  links(index: number): Promise<LinkArea[]> {
+    let links = this.linkCache.get(index);
+    if (!links) {
+      links = this.page(index)
+        .then((page) => page.getAnnotations({ intent: 'display' }))
+        .then((annotations) =>
+          Promise.all(
+            annotations
+              .filter((annotation) => annotation.subtype === 'Link')
+              .map(async (annotation): Promise<LinkArea> => {
+                const [x1, y1, x2, y2] = annotation.rect as number[];
+                // pdf.js clears `url` for schemes it distrusts; the reader's own policy judges the raw one.
+                const url: string | null = annotation.url ?? annotation.unsafeUrl ?? null;
+                const dest = annotation.dest ? await this.destination(annotation.dest) : null;
+                return { rect: [x1, y1, x2, y2], url, dest };
+              }),
+          ),
+        )
+        .catch(() => []);
+      this.linkCache.set(index, links);
+    }
+    return links;
+  }
+
+  /** Mapping between a page's PDF user space and its shown pixels at `scale`. */
+  async viewport(index: number, scale: number) {
+    return (await this.page(index)).getViewport({ scale });
+  }
+
+  private async destination(dest: string | unknown[]): Promise<LinkDestination | null> {
+    try {
+      const explicit = typeof dest === 'string' ? await this.pdf.getDestination(dest) : dest;
+      if (!Array.isArray(explicit) || explicit.length < 2) return null;
+      const [ref, kind, ...args] = explicit as [unknown, { name?: string } | null, ...(number | null)[]];
+      const pageIndex =
+        typeof ref === 'number'
+          ? ref
+          : ref && typeof ref === 'object'
+            ? await this.pdf.getPageIndex(ref as { num: number; gen: number })
+            : -1;
+      if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= this.pageCount) return null;
+      const number = (value: number | null | undefined) => (typeof value === 'number' ? value : null);
+      switch (kind?.name) {
+        case 'XYZ':
+          return { pageIndex, x: number(args[0]), y: number(args[1]) };
+        case 'FitH':
+        case 'FitBH':
+          return { pageIndex, x: null, y: number(args[0]) };
+        case 'FitV':
+        case 'FitBV':
+          return { pageIndex, x: number(args[0]), y: null };
+        case 'FitR':
+          return { pageIndex, x: number(args[0]), y: number(args[3]) };
+        default:
+          return { pageIndex, x: null, y: null };
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the document in the worker; outstanding renders end with a cancellation. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    await this.task.destroy().catch(() => {});
+  }
+}
+
+function isPasswordError(error: unknown): error is PasswordException {
+  return (
+    error instanceof PasswordException || (error as { name?: string } | null)?.name === 'PasswordException'
+  );
+}
+
+const LOCKED_DOWN = { isEvalSupported: false, enableScripting: false } as Record<string, boolean>;
+
+function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask {
+  return getDocument({
+    // The worker takes ownership of the array it is given, and a retry needs the bytes again.
+    data: bytes.slice(),
+    password,
+    // pdf.js 6 no longer evaluates code or runs document scripts on its own; these keep any build that
+    // still can from doing so.
+    ...LOCKED_DOWN,
+    enableXfa: false,
+    cMapPacked: true,
+    ...resourceUrls(),
+    worker: sharedWorker(),
+    disableWorkerRendering: true,
+    stopAtErrors: false,
+    verbosity: 0,
+  });
+}
+
+/**
+ * Opens a document from its bytes. Damaged, empty or foreign bytes (a missing asset served as the app's
+ * index page among them) come back as `failed`; a protected file as `password`, after one attempt
+ * without a password for files that only restrict permissions.
+ */
+export async function openDocument(bytes: Uint8Array, signal: AbortSignal): Promise<OpenOutcome> {
+  const attempt = async (password?: string): Promise<ReaderDocument> => {
+    const task = openTask(bytes, password);
+    const abort = () => void task.destroy();
+    signal.addEventListener('abort', abort);
+    try {
+      return await ReaderDocument.load(task);
+    } catch (error) {
+      void task.destroy();
+      throw error;
+    } finally {
+      signal.removeEventListener('abort', abort);
+    }
+  };
+  try {
+    return { kind: 'open', document: await attempt() };
+  } catch (error) {
+    if (signal.aborted || !isPasswordError(error) || error.code !== PasswordResponses.NEED_PASSWORD) {
+      return { kind: 'failed' };
+    }
+  }
+  try {
+    return { kind: 'open', document: await attempt('') };
+  } catch (error) {
+    if (signal.aborted || !isPasswordError(error)) return { kind: 'failed' };
+  }
+  return {
+    kind: 'password',
+    async retry(password) {
+      try {
+        return await attempt(password);
+      } catch (error) {
+        if (isPasswordError(error) && error.code === PasswordResponses.INCORRECT_PASSWORD) return null;
+        if (signal.aborted) return null;
+        throw error;
+      }
+    },
+  };
+}

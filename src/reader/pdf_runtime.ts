@@ -1,0 +1,28 @@
+import { PDFWorker } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+/** Where the build puts pdf.js's character maps, standard fonts and wasm decoders (see vite_pdfjs_assets). */
+export const PDFJS_ASSET_DIR = 'pdfjs';
+
+function assetDirUrl(name: string): string {
+  return new URL(`${import.meta.env.BASE_URL}${PDFJS_ASSET_DIR}/${name}/`, document.baseURI).href;
+}
+
+export const resourceUrls = () => ({
+  cMapUrl: assetDirUrl('cmaps'),
+  standardFontDataUrl: assetDirUrl('standard_fonts'),
+  wasmUrl: assetDirUrl('wasm'),
+});
+
+let shared: PDFWorker | null = null;
+
+/** The one parser worker of the app; every document opens on it. */
+export function sharedWorker(): PDFWorker {
+  if (shared === null || shared.destroyed) {
+    shared = new PDFWorker({
+      // The constructor's declared types lag behind what it accepts: a worker of our own making.
+      port: new Worker(workerUrl, { type: 'module', name: 'quillmere-pdf' }) as unknown as null,
+    });
+  }
+  return shared;
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { RasterRequest } from './document';
+import type { PlannedBitmap } from './raster_plan';
+import { Rasteriser, type RasterSource } from './rasteriser';
+
+interface Pending {
+  request: RasterRequest;
+  resolve(): void;
+  reject(error: Error): void;
+  signal: AbortSignal;
+}
+
+class FakeSource implements RasterSource {
+  readonly pending: Pending[] = [];
+  readonly pageSizes = Array.from({ length: 5 }, () => ({ width: 100, height: 200, rotation: 0 }));
+  render(_canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ request, resolve, reject, signal });
+      signal.addEventListener('abort', () => reject(new Error('cancelled')));
+    });
+  }
+  async text(page: number) {
+    return `text of page ${page + 1}`;
+  }
+}
+
+const base = (page: number, scale = 1): PlannedBitmap => ({
+  page,
+  kind: 'base',
+  scale,
+  box: { x: 0, y: 0, width: 100 * scale, height: 200 * scale },
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(maxTotal?: number) {
+  const source = new FakeSource();
+  const elements = new Map<number, HTMLElement>();
+  for (let i = 0; i < 5; i++) elements.set(i, document.createElement('div'));
+  const passes: boolean[] = [];
+  const drawn: number[] = [];
+  const rasteriser = new Rasteriser(
+    source,
+    {
+      pageElement: (page) => elements.get(page) ?? null,
+      drawn: (page) => drawn.push(page),
+      passEnded: (failed) => passes.push(failed),
+    },
+    maxTotal,
+  );
+  const canvases = (page: number) => [...elements.get(page)!.querySelectorAll('canvas')];
+  return { source, rasteriser, passes, drawn, canvases };
+}
+
+describe('Rasteriser', () => {
+  it('asks for one page at a time, in plan order, and labels each drawn page with its text', async () => {
+    const { source, rasteriser, passes, canvases } = setUp();
+    rasteriser.run([base(0), base(1)]);
+    await flush();
+    expect(source.pending.map((p) => p.request.page)).toEqual([0]);
+    source.pending[0].resolve();
+    await flush();
+    expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
+    source.pending[1].resolve();
+    await flush();
+    expect(passes).toEqual([false]);
+    expect(canvases(0)[0].getAttribute('aria-label')).toBe('text of page 1');
+    expect(canvases(0)[0].getAttribute('role')).toBe('img');
+  });
+
+  it('releases bitmaps leaving the window at once and keeps the old one until its replacement is drawn', async () => {
+    const { source, rasteriser, canvases } = setUp();
+    rasteriser.run([base(0), base(1)]);
+    source.pending[0]?.resolve();
+    await flush();
+    source.pending[1].resolve();
+    await flush();
+    const [old] = canvases(0);
+    const [leaving] = canvases(1);
+    rasteriser.run([base(0, 2)]);
+    expect(canvases(1)).toHaveLength(0);
+    expect(leaving.width).toBe(0);
+    // The old page-1 bitmap and its replacement in the making.
+    expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400);
+    await flush();
+    // Being redrawn: the old bitmap still shows.
+    expect(canvases(0)).toEqual([old]);
+    source.pending[2].resolve();
+    await flush();
+    expect(canvases(0)).toHaveLength(1);
+    expect(canvases(0)[0].width).toBe(200);
+    expect(old.width).toBe(0);
+    expect(old.isConnected).toBe(false);
+  });
+
+  it('reports a failed pass and draws the page in a later one', async () => {
+    const { source, rasteriser, passes, canvases } = setUp();
+    rasteriser.run([base(0)]);
+    await flush();
+    source.pending[0].reject(new Error('broken'));
+    await flush();
+    expect(passes).toEqual([true]);
+    expect(canvases(0)).toHaveLength(0);
+    rasteriser.run([base(0)]);
+    await flush();
+    source.pending[1].resolve();
+    await flush();
+    expect(passes).toEqual([true, false]);
+    expect(canvases(0)).toHaveLength(1);
+  });
+
+  it('after destroy, cancels the running request and late results touch nothing', async () => {
+    const { source, rasteriser, canvases, drawn } = setUp();
+    rasteriser.run([base(0), base(1)]);
+    await flush();
+    rasteriser.destroy();
+    expect(source.pending[0].signal.aborted).toBe(true);
+    source.pending[0].resolve();
+    await flush();
+    expect(canvases(0)).toHaveLength(0);
+    expect(drawn).toEqual([]);
+    expect(source.pending).toHaveLength(1);
+    expect(rasteriser.livePixels()).toBe(0);
+  });
+
+  it('never holds more than its budget, dropping stale bitmaps to make room', async () => {
+    const { source, rasteriser } = setUp(100 * 200 * 3);
+    let peak = 0;
+    const step = async () => {
+      await flush();
+      peak = Math.max(peak, rasteriser.livePixels());
+      source.pending.at(-1)?.resolve();
+      await flush();
+    };
+    rasteriser.run([base(0), base(1)]);
+    await step();
+    await step();
+    rasteriser.run([base(0, 1.5), base(1, 1.5)]);
+    await step();
+    await step();
+    expect(peak).toBeLessThanOrEqual(100 * 200 * 3);
+  });
+});

@@ -1,0 +1,199 @@
+import type { RasterRequest } from './document';
+import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
+
+/** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
+export interface RasterSource {
+  render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void>;
+  text(page: number): Promise<string>;
+  readonly pageSizes: readonly { width: number; height: number; rotation: number }[];
+}
+
+export interface RasterHost {
+  /** The element that shows page `page`; bitmaps are placed inside it. */
+  pageElement(page: number): HTMLElement | null;
+  /** A bitmap of `page` is on screen. */
+  drawn(page: number): void;
+  /** A pass ended; `failed` when any of its bitmaps could not be drawn. */
+  passEnded(failed: boolean): void;
+  /** Live canvas pixels changed (for the reader's own accounting). */
+  pixelsChanged?(live: number, peak: number): void;
+}
+
+interface LiveBitmap {
+  readonly planned: PlannedBitmap;
+  readonly canvas: HTMLCanvasElement;
+}
+
+const keyOf = (bitmap: { page: number; kind: string }) => `${bitmap.kind}:${bitmap.page}`;
+
+function sameScale(a: number, b: number): boolean {
+  return Math.abs(a - b) <= 1e-6 * Math.max(a, b);
+}
+
+/** Whether a live bitmap already shows what the plan asks for. */
+function satisfies(live: PlannedBitmap, wanted: PlannedBitmap): boolean {
+  if (!sameScale(live.scale, wanted.scale)) return false;
+  const b = live.box;
+  const w = wanted.box;
+  if (b.x === w.x && b.y === w.y && b.width === w.width && b.height === w.height) return true;
+  return wanted.mustCover !== undefined && covers(b, wanted.mustCover);
+}
+
+function release(canvas: HTMLCanvasElement): void {
+  // Zero size frees the backing store at once, before the element is collected.
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
+
+/**
+ * Draws the bitmaps a plan asks for, one page request at a time, into fresh canvases that replace the
+ * old ones only once drawn. Bitmaps the plan no longer holds are released when the plan arrives.
+ */
+export class Rasteriser {
+  private readonly live = new Map<string, LiveBitmap>();
+  private plan: readonly PlannedBitmap[] = [];
+  private running = false;
+  private replanned = false;
+  private inFlight: { key: string; pixels: number; abort: AbortController } | null = null;
+  private destroyed = false;
+  private peak = 0;
+
+  constructor(
+    private readonly source: RasterSource,
+    private readonly host: RasterHost,
+    private readonly maxTotalPixels = MAX_TOTAL_PIXELS,
+  ) {}
+
+  livePixels(): number {
+    let sum = 0;
+    for (const bitmap of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
+    return sum + (this.inFlight?.pixels ?? 0);
+  }
+
+  /** Starts a pass over `plan` (or makes the running pass take it up after its current page). */
+  run(plan: readonly PlannedBitmap[]): void {
+    if (this.destroyed) return;
+    this.plan = plan;
+    const keep = new Set(plan.map(keyOf));
+    for (const [key, bitmap] of this.live) {
+      if (!keep.has(key)) {
+        release(bitmap.canvas);
+        this.live.delete(key);
+      }
+    }
+    if (this.inFlight && !keep.has(this.inFlight.key)) this.inFlight.abort.abort();
+    this.report();
+    if (this.running) {
+      this.replanned = true;
+      return;
+    }
+    void this.loop();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.inFlight?.abort.abort();
+    for (const bitmap of this.live.values()) release(bitmap.canvas);
+    this.live.clear();
+    this.report();
+  }
+
+  private report(): void {
+    const live = this.livePixels();
+    this.peak = Math.max(this.peak, live);
+    this.host.pixelsChanged?.(live, this.peak);
+  }
+
+  private async loop(): Promise<void> {
+    this.running = true;
+    try {
+      do {
+        this.replanned = false;
+        let failed = false;
+        for (const wanted of this.plan) {
+          if (this.destroyed || this.replanned) break;
+          const live = this.live.get(keyOf(wanted));
+          if (live && satisfies(live.planned, wanted)) continue;
+          if (!(await this.draw(wanted))) failed = true;
+        }
+        if (!this.destroyed && !this.replanned) this.host.passEnded(failed);
+      } while (this.replanned && !this.destroyed);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Frees room for `pixels` more, dropping stale bitmaps of other pages first and this one's last. */
+  private makeRoom(key: string, pixels: number): void {
+    const wantedByKey = new Map(this.plan.map((bitmap) => [keyOf(bitmap), bitmap]));
+    const stale = [...this.live.entries()]
+      .filter(([other, bitmap]) => other !== key && !satisfies(bitmap.planned, wantedByKey.get(other)!))
+      .sort((a, b) => boxPixels(b[1].planned.box) - boxPixels(a[1].planned.box));
+    const order = [...stale, ...[...this.live.entries()].filter(([other]) => other === key)];
+    for (const [other, bitmap] of order) {
+      if (this.livePixels() + pixels <= this.maxTotalPixels) return;
+      release(bitmap.canvas);
+      this.live.delete(other);
+    }
+  }
+
+  private async draw(wanted: PlannedBitmap): Promise<boolean> {
+    const key = keyOf(wanted);
+    const pixels = boxPixels(wanted.box);
+    this.makeRoom(key, pixels);
+    if (this.livePixels() + pixels > this.maxTotalPixels) return false;
+    const canvas = document.createElement('canvas');
+    canvas.width = wanted.box.width;
+    canvas.height = wanted.box.height;
+    const abort = new AbortController();
+    this.inFlight = { key, pixels, abort };
+    this.report();
+    try {
+      await this.source.render(
+        canvas,
+        { page: wanted.page, scale: wanted.scale, x: wanted.box.x, y: wanted.box.y },
+        abort.signal,
+      );
+      const label = wanted.kind === 'base' ? await this.source.text(wanted.page) : '';
+      const element = this.host.pageElement(wanted.page);
+      if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
+      this.place(canvas, wanted, label);
+      const old = this.live.get(key);
+      element.appendChild(canvas);
+      if (old) release(old.canvas);
+      this.live.set(key, { planned: wanted, canvas });
+      this.inFlight = null;
+      this.report();
+      this.host.drawn(wanted.page);
+      return true;
+    } catch {
+      release(canvas);
+      this.inFlight = null;
+      this.report();
+      return abort.signal.aborted;
+    }
+  }
+
+  private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap, label: string): void {
+    const size = this.source.pageSizes[bitmap.page];
+    const turned = size.rotation % 180 !== 0;
+    const fullWidth = (turned ? size.height : size.width) * bitmap.scale;
+    const fullHeight = (turned ? size.width : size.height) * bitmap.scale;
+    const style = canvas.style;
+    style.position = 'absolute';
+    style.left = `${(bitmap.box.x / fullWidth) * 100}%`;
+    style.top = `${(bitmap.box.y / fullHeight) * 100}%`;
+    style.width = `${(bitmap.box.width / fullWidth) * 100}%`;
+    style.height = `${(bitmap.box.height / fullHeight) * 100}%`;
+    style.zIndex = bitmap.kind === 'detail' ? '1' : '0';
+    canvas.dataset.kind = bitmap.kind;
+    canvas.dataset.page = String(bitmap.page + 1);
+    if (bitmap.kind === 'base') {
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', label);
+    } else {
+      canvas.setAttribute('aria-hidden', 'true');
+    }
+  }
+}

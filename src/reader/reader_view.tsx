@@ -1,0 +1,687 @@
+import { IonProgressBar } from '@ionic/react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { platform } from '../platform/platform';
+import { ScrollThumb } from './desktop_chrome';
+import { openDocument, type ReaderDocument } from './document';
+import { sharedWorker } from './pdf_runtime';
+import { attachGestures, type Point } from './gestures';
+import { desktopKeyAction } from './keyboard';
+import {
+  anchorAt,
+  anchorPosition,
+  clampScroll,
+  clampZoom,
+  currentPageIndex,
+  layoutPages,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  rasterWindow,
+  scrollKeepingFraction,
+  scrollToDestination,
+  shownSize,
+  visiblePages,
+  type Layout,
+  type PageAnchor,
+  type ScrollPosition,
+} from './layout';
+import { hitTestLinks } from './link_hit';
+import { PasswordRequest } from './password_request';
+import { planRaster } from './raster_plan';
+import { Rasteriser } from './rasteriser';
+import { linkAction } from './url_policy';
+import { WebLinkDialog } from './web_link_dialog';
+import './reader_view.css';
+
+export const VIEW_BACKGROUND = '#d6d6d6';
+export const PAGE_BACKGROUND = '#ffffff';
+export const LINK_HIGHLIGHT = 'rgba(228, 238, 244, 0.75)';
+/** The zoom a double tap at zoom 1 goes to. */
+export const DOUBLE_TAP_ZOOM = 2;
+/** Screens (for the password request) and windows (for desktop rules) this large count as large. */
+export const LARGE_DIAGONAL = 1100;
+/** The password panel on large screens. */
+export const PASSWORD_PANEL_WIDTH = 328;
+export const PASSWORD_PANEL_HEIGHT = 225;
+/** Quiet time after the last scroll event that counts as the scroll having settled. */
+const SCROLL_SETTLE_MS = 120;
+/** Wheel deltas in lines are scrolled by this many pixels a line. */
+const WHEEL_LINE_PX = 16;
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'password'; retry(password: string): Promise<ReaderDocument | null> }
+  | { kind: 'open'; document: ReaderDocument }
+  | { kind: 'failed' };
+
+interface ViewSize {
+  width: number;
+  height: number;
+}
+
+/** Where the scroll goes after the next layout: a page point held under a view point. */
+interface PendingAnchor {
+  anchor: PageAnchor;
+  at: Point;
+}
+
+function isDesktop(os: string): boolean {
+  return os === 'macos' || os === 'windows';
+}
+
+/** Builds and opens the document; the rest of the reader takes over once it is open. */
+export function ReaderView({ path }: { path: string }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+
+  useEffect(() => {
+    const abort = new AbortController();
+    let opened: ReaderDocument | null = null;
+    const adopt = (document: ReaderDocument) => {
+      if (abort.signal.aborted) {
+        void document.destroy();
+        return;
+      }
+      opened = document;
+      setPhase({ kind: 'open', document });
+    };
+    (async () => {
+      try {
+        const bytes = await platform().assets.read(path, abort.signal);
+        if (abort.signal.aborted) return;
+        const outcome = await openDocument(bytes, abort.signal);
+        if (outcome.kind === 'open') adopt(outcome.document);
+        else if (abort.signal.aborted) return;
+        else if (outcome.kind === 'password') {
+          setPhase({
+            kind: 'password',
+            retry: async (password) => {
+              const document = await outcome.retry(password);
+              if (document) adopt(document);
+              return document;
+            },
+          });
+        } else setPhase({ kind: 'failed' });
+      } catch {
+        if (!abort.signal.aborted) setPhase({ kind: 'failed' });
+      }
+    })();
+    return () => {
+      abort.abort();
+      void opened?.destroy();
+    };
+  }, [path]);
+
+  const onSubmit = useCallback(
+    async (password: string) => {
+      if (phase.kind !== 'password') return false;
+      try {
+        return (await phase.retry(password)) !== null;
+      } catch {
+        setPhase({ kind: 'failed' });
+        return true;
+      }
+    },
+    [phase],
+  );
+
+  const passwordMode = Math.hypot(screen.width, screen.height) < LARGE_DIAGONAL ? 'dialog' : 'panel';
+  return (
+    <div
+      className="reader-view"
+      data-document={path}
+      data-state={phase.kind}
+      style={rootStyle}
+      onContextMenu={(event) => event.preventDefault()}
+      onCopy={(event) => event.preventDefault()}
+    >
+      {phase.kind === 'open' ? (
+        <DocumentView key={path} document={phase.document} />
+      ) : (
+        phase.kind === 'loading' && <LoadingBar />
+      )}
+      {phase.kind === 'password' &&
+        (passwordMode === 'dialog' ? (
+          <PasswordRequest mode="dialog" onSubmit={onSubmit} onCancel={() => setPhase({ kind: 'failed' })} />
+        ) : (
+          <div style={panelHolderStyle}>
+            <PasswordRequest mode="panel" onSubmit={onSubmit} onCancel={() => setPhase({ kind: 'failed' })} />
+          </div>
+        ))}
+    </div>
+  );
+}
+
+export default ReaderView;
+
+/** Starts the shared document worker ahead of the first chapter. */
+export function warmUp(): void {
+  sharedWorker();
+}
+
+export function LoadingBar() {
+  return <IonProgressBar type="indeterminate" style={loadingBarStyle} data-testid="reader-loading" />;
+}
+
+interface Highlight {
+  page: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The column of pages of an open document: layout, scrolling, rasterising, gestures, links. */
+function DocumentView({ document }: { document: ReaderDocument }) {
+  const device = platform().device;
+  const desktop = isDesktop(device.os);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const [view, setView] = useState<ViewSize | null>(null);
+  const [zoom, setZoom] = useState(1);
+  const [current, setCurrent] = useState(0);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const [rasterFailed, setRasterFailed] = useState(false);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [highlight, setHighlight] = useState<Highlight | null>(null);
+  const [webLink, setWebLink] = useState<string | null>(null);
+  const pending = useRef<PendingAnchor | null>(null);
+  const previous = useRef<{ layout: Layout; view: ViewSize } | null>(null);
+  const rasteriserRef = useRef<Rasteriser | null>(null);
+  const passRef = useRef<() => void>(() => {});
+
+  const largeWindow =
+    desktop && view !== null && Math.hypot(window.innerWidth, window.innerHeight) >= LARGE_DIAGONAL;
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const measure = () => {
+      const width = root.clientWidth;
+      const height = root.clientHeight;
+      if (width > 0 && height > 0) {
+        setView((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = useMemo(
+    () =>
+      view
+        ? layoutPages(document.pageSizes, {
+            viewWidth: view.width,
+            viewHeight: view.height,
+            zoom,
+            naturalSize: largeWindow,
+          })
+        : null,
+    [document, view, zoom, largeWindow],
+  );
+  const atZoomOne = useMemo(
+    () =>
+      view
+        ? layoutPages(document.pageSizes, {
+            viewWidth: view.width,
+            viewHeight: view.height,
+            zoom: 1,
+            naturalSize: largeWindow,
+          })
+        : null,
+    [document, view, largeWindow],
+  );
+
+  // Everything the imperative handlers read, current at every render.
+  const live = useRef({ layout, atZoomOne, view, zoom, current, largeWindow });
+  useLayoutEffect(() => {
+    live.current = { layout, atZoomOne, view, zoom, current, largeWindow };
+  });
+
+  useEffect(() => {
+    const rasteriser = new Rasteriser(document, {
+      pageElement: (page) => pageElements.current.get(page) ?? null,
+      drawn: (page) => {
+        if (page === 0) setFirstDrawn(true);
+      },
+      passEnded: (failed) => setRasterFailed(failed && rasteriser.livePixels() === 0),
+      pixelsChanged: (pixels, peak) => {
+        const root = rootRef.current;
+        if (root) {
+          root.dataset.canvasPixels = String(pixels);
+          root.dataset.peakCanvasPixels = String(peak);
+        }
+      },
+    });
+    rasteriserRef.current = rasteriser;
+    return () => {
+      rasteriser.destroy();
+      rasteriserRef.current = null;
+    };
+  }, [document]);
+
+  const scrollPosition = (): ScrollPosition => {
+    const scroller = scrollerRef.current;
+    return { left: scroller?.scrollLeft ?? 0, top: scroller?.scrollTop ?? 0 };
+  };
+
+  /** One rasterising pass over the window at the present position and zoom. */
+  const runPass = () => {
+    const { layout, atZoomOne, view, zoom } = live.current;
+    const rasteriser = rasteriserRef.current;
+    if (!layout || !atZoomOne || !view || !rasteriser) return;
+    const scroll = scrollPosition();
+    const current = currentPageIndex(layout, scroll.top, view.height);
+    const shown = visiblePages(layout, scroll.top, view.height);
+    const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
+    const rect = layout.pages[current];
+    const pages = [];
+    for (let page = first; page <= last; page++) {
+      const shownPt = shownSize(document.pageSizes[page]);
+      pages.push({
+        page,
+        widthPt: shownPt.width,
+        heightPt: shownPt.height,
+        cssWidth: atZoomOne.pages[page].width,
+      });
+    }
+    const visibleLeft = Math.max(scroll.left, rect.left);
+    const visibleTop = Math.max(scroll.top, rect.top);
+    const plan = planRaster({
+      pages,
+      current,
+      zoom,
+      devicePixelRatio: window.devicePixelRatio || 1,
+      visible: {
+        x: visibleLeft - rect.left,
+        y: visibleTop - rect.top,
+        width: Math.max(0, Math.min(scroll.left + view.width, rect.left + rect.width) - visibleLeft),
+        height: Math.max(0, Math.min(scroll.top + view.height, rect.top + rect.height) - visibleTop),
+      },
+    });
+    rasteriser.run(plan);
+  };
+  useLayoutEffect(() => {
+    passRef.current = runPass;
+  });
+
+  // After every layout: place the scroll where the change asked for, then rasterise.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!layout || !view || !scroller) return;
+    const before = previous.current;
+    let target: ScrollPosition | null = null;
+    if (pending.current) {
+      const { anchor, at } = pending.current;
+      const point = anchorPosition(layout, anchor);
+      target = clampScroll(layout, view, { left: point.x - at.x, top: point.y - at.y });
+      pending.current = null;
+    } else if (before && before.view.width !== view.width) {
+      target = scrollKeepingFraction(before.layout, layout, view, scrollPosition());
+    } else if (!before) {
+      target = { left: 0, top: 0 };
+    }
+    if (target) {
+      scroller.scrollLeft = target.left;
+      scroller.scrollTop = target.top;
+    }
+    previous.current = { layout, view };
+    const top = scroller.scrollTop;
+    setScrollTop(top);
+    setCurrent(currentPageIndex(layout, top, view.height));
+    runPass();
+    // runPass reads everything through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layout, view]);
+
+  // A new current page changes the window (and, above the detail zoom, which page is sharp).
+  useEffect(() => {
+    passRef.current();
+  }, [current]);
+
+  /** Zooms to `level`, holding the content under view point `at` in place as far as the edges allow. */
+  const zoomTo = useCallback((level: number, at: Point) => {
+    const { layout, zoom } = live.current;
+    const next = clampZoom(level);
+    if (!layout || next === zoom) return;
+    const scroll = scrollPosition();
+    pending.current = { anchor: anchorAt(layout, scroll.left + at.x, scroll.top + at.y), at };
+    setZoom(next);
+  }, []);
+
+  const scrollToPage = useCallback((page: number) => {
+    const { layout, view } = live.current;
+    const scroller = scrollerRef.current;
+    if (!layout || !view || !scroller) return;
+    const index = Math.min(Math.max(page, 0), layout.pages.length - 1);
+    const target = clampScroll(layout, view, { left: scroller.scrollLeft, top: layout.pages[index].top });
+    scroller.scrollTop = target.top;
+  }, []);
+
+  const followLink = useCallback(
+    async (at: Point) => {
+      const { layout, view } = live.current;
+      if (!layout || !view) return;
+      const scroll = scrollPosition();
+      const x = scroll.left + at.x;
+      const y = scroll.top + at.y;
+      const anchor = anchorAt(layout, x, y);
+      if (anchor.fx < 0 || anchor.fx > 1 || anchor.fy < 0 || anchor.fy > 1) return;
+      const rect = layout.pages[anchor.page];
+      const widthPt = shownSize(document.pageSizes[anchor.page]).width;
+      const viewport = await document.viewport(anchor.page, rect.width / widthPt);
+      const [px, py] = viewport.convertToPdfPoint(x - rect.left, y - rect.top) as [number, number];
+      const hit = hitTestLinks(await document.links(anchor.page), { x: px, y: py });
+      if (!hit) return;
+      const [x1, y1, x2, y2] = hit.rect;
+      const [l, t] = viewport.convertToViewportPoint(x1, y1) as number[];
+      const [r, b] = viewport.convertToViewportPoint(x2, y2) as number[];
+      setHighlight({
+        page: anchor.page,
+        left: Math.min(l, r),
+        top: Math.min(t, b),
+        width: Math.abs(r - l),
+        height: Math.abs(b - t),
+      });
+      // One frame on screen, then gone.
+      requestAnimationFrame(() => requestAnimationFrame(() => setHighlight(null)));
+
+      if (hit.dest) {
+        const { layout: now, view: size } = live.current;
+        const scroller = scrollerRef.current;
+        if (!now || !size || !scroller) return;
+        const destination = hit.dest;
+        const destRect = now.pages[destination.pageIndex];
+        const destSize = document.pageSizes[destination.pageIndex];
+        const destViewport = await document.viewport(
+          destination.pageIndex,
+          destRect.width / shownSize(destSize).width,
+        );
+        const [vx, vy] = destViewport.convertToViewportPoint(
+          destination.x ?? destViewport.viewBox[0],
+          destination.y ?? destViewport.viewBox[3],
+        ) as [number, number];
+        const target = scrollToDestination(now, size, scrollPosition(), destination.pageIndex, {
+          x: destination.x === null ? null : vx,
+          y: destination.y === null ? 0 : vy,
+        });
+        scroller.scrollLeft = target.left;
+        scroller.scrollTop = target.top;
+        return;
+      }
+      const url = hit.url ?? '';
+      if (url === '') return;
+      const action = linkAction(url);
+      if (action.kind === 'mail') {
+        platform()
+          .urls.openDefault(action.url)
+          .catch(() => false);
+      } else if (action.kind === 'web') {
+        setWebLink(action.url);
+      }
+    },
+    [document],
+  );
+
+  // Gestures: taps for links, double taps and pinches for zoom.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content) return;
+    let pinch: { startZoom: number; startCentre: Point; scale: number; centre: Point } | null = null;
+    const detach = attachGestures(
+      scroller,
+      {
+        singleTap: (at) => void followLink(at).catch(() => {}),
+        doubleTap: (at) => zoomTo(live.current.zoom > MIN_ZOOM ? MIN_ZOOM : DOUBLE_TAP_ZOOM, at),
+        pinchStart: (centre) => {
+          pinch = { startZoom: live.current.zoom, startCentre: centre, scale: 1, centre };
+          const scroll = scrollPosition();
+          content.style.transformOrigin = `${scroll.left + centre.x}px ${scroll.top + centre.y}px`;
+          content.style.willChange = 'transform';
+        },
+        pinchMove: (scale, centre) => {
+          if (!pinch) return;
+          // Stops at the limits: the fingers may go on, the page does not.
+          const level = clampZoom(pinch.startZoom * scale);
+          pinch.scale = level / pinch.startZoom;
+          pinch.centre = centre;
+          const dx = centre.x - pinch.startCentre.x;
+          const dy = centre.y - pinch.startCentre.y;
+          content.style.transform = `translate(${dx}px, ${dy}px) scale(${pinch.scale})`;
+        },
+        pinchEnd: () => {
+          const ended = pinch;
+          pinch = null;
+          content.style.transform = '';
+          content.style.willChange = '';
+          content.style.transformOrigin = '';
+          if (!ended) return;
+          const { layout } = live.current;
+          if (!layout) return;
+          const scroll = scrollPosition();
+          const anchor = anchorAt(
+            layout,
+            scroll.left + ended.startCentre.x,
+            scroll.top + ended.startCentre.y,
+          );
+          const level = clampZoom(ended.startZoom * ended.scale);
+          if (level === live.current.zoom) return;
+          pending.current = { anchor, at: ended.centre };
+          setZoom(level);
+        },
+      },
+      {
+        doubleTapOn: () => !live.current.largeWindow,
+        pinchOn: () => !live.current.largeWindow || device.touch,
+      },
+    );
+    return detach;
+  }, [device.touch, followLink, zoomTo]);
+
+  // Scrolling: the current page as it goes, a pass when it settles; the wheel on desktop.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    let settle: ReturnType<typeof setTimeout> | null = null;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          const { layout, view } = live.current;
+          if (!layout || !view) return;
+          const top = scroller.scrollTop;
+          setCurrent(currentPageIndex(layout, top, view.height));
+          if (desktop) setScrollTop(top);
+        });
+      }
+      if (settle !== null) clearTimeout(settle);
+      settle = setTimeout(() => {
+        settle = null;
+        passRef.current();
+      }, SCROLL_SETTLE_MS);
+    };
+    const onWheel = (event: WheelEvent) => {
+      // The browser's own page zoom never takes over the reader.
+      if (event.ctrlKey || event.metaKey) {
+        event.preventDefault();
+        return;
+      }
+      if (!desktop) return;
+      event.preventDefault();
+      const unit =
+        event.deltaMode === WheelEvent.DOM_DELTA_LINE
+          ? WHEEL_LINE_PX
+          : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+            ? scroller.clientHeight
+            : 1;
+      scroller.scrollBy({ left: event.deltaX * unit, top: event.deltaY * unit, behavior: 'instant' });
+    };
+    const stopGesture = (event: Event) => event.preventDefault();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('wheel', onWheel, { passive: false });
+    scroller.addEventListener('gesturestart', stopGesture);
+    return () => {
+      if (settle !== null) clearTimeout(settle);
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('gesturestart', stopGesture);
+    };
+  }, [desktop]);
+
+  // Desktop keys, in windows large enough to count as desktop-sized.
+  useEffect(() => {
+    if (!largeWindow) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (webLink !== null) return;
+      const action = desktopKeyAction(
+        { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey },
+        device.os,
+        live.current.zoom,
+      );
+      if (!action) return;
+      event.preventDefault();
+      const { view, current, layout } = live.current;
+      if (!view || !layout) return;
+      if (action.kind === 'zoom') zoomTo(Math.min(MAX_ZOOM, action.level), { x: view.width / 2, y: 0 });
+      else if (action.kind === 'scrollBy')
+        scrollerRef.current?.scrollBy({ top: action.dy, behavior: 'instant' });
+      else {
+        const last = layout.pages.length - 1;
+        const target = { first: 0, last, next: current + 1, previous: current - 1 }[action.to];
+        scrollToPage(target);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [largeWindow, device.os, webLink, zoomTo, scrollToPage]);
+
+  const hidden = !firstDrawn || rasterFailed;
+  return (
+    <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
+      <div ref={scrollerRef} className="reader-scroller" style={scrollerStyle} data-testid="reader-scroller">
+        <div
+          ref={contentRef}
+          className="reader-content"
+          style={{
+            position: 'relative',
+            width: layout?.contentWidth ?? 0,
+            height: layout?.contentHeight ?? 0,
+            visibility: hidden ? 'hidden' : 'visible',
+          }}
+          data-column-height={layout?.columnHeight}
+        >
+          {layout?.pages.map((rect, index) => (
+            <div
+              key={index}
+              ref={(element) => {
+                if (element) pageElements.current.set(index, element);
+                else pageElements.current.delete(index);
+              }}
+              className="reader-page"
+              data-page={index + 1}
+              style={{ ...pageStyle, left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+            >
+              {highlight?.page === index && (
+                <div
+                  data-testid="link-highlight"
+                  style={{
+                    position: 'absolute',
+                    zIndex: 2,
+                    background: LINK_HIGHLIGHT,
+                    left: highlight.left,
+                    top: highlight.top,
+                    width: highlight.width,
+                    height: highlight.height,
+                  }}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      {!firstDrawn && !rasterFailed && <LoadingBar />}
+      {desktop && layout && view && layout.contentHeight > view.height && (
+        <ScrollThumb
+          scrollTop={scrollTop}
+          contentHeight={layout.contentHeight}
+          viewHeight={view.height}
+          currentPage={current + 1}
+          pageCount={layout.pages.length}
+          onScrollTo={(top) => {
+            const scroller = scrollerRef.current;
+            if (scroller) scroller.scrollTop = top;
+          }}
+        />
+      )}
+      <WebLinkDialog
+        url={webLink}
+        wide={desktop}
+        onCancel={() => setWebLink(null)}
+        onOpen={(url) => {
+          setWebLink(null);
+          platform()
+            .urls.openExternal(url)
+            .catch(() => false);
+        }}
+      />
+    </div>
+  );
+}
+
+const rootStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: VIEW_BACKGROUND,
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+} as CSSProperties;
+
+const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
+
+const scrollerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  overscrollBehavior: 'none',
+  WebkitOverflowScrolling: 'touch',
+  // Pans stay native; pinches and double taps are the reader's, never the browser's page zoom.
+  touchAction: 'pan-x pan-y',
+} as CSSProperties;
+
+const pageStyle: CSSProperties = {
+  position: 'absolute',
+  overflow: 'hidden',
+  background: PAGE_BACKGROUND,
+};
+
+const loadingBarStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  zIndex: 3,
+  '--background': 'rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.2)',
+} as CSSProperties;
+
+const panelHolderStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
