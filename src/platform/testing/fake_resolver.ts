@@ -2,6 +2,7 @@ import type { HostResolver, InternetAddress } from '../host_resolver';
 
 interface Pending {
   host: string;
+  signal: AbortSignal | undefined;
   resolve(addresses: InternetAddress[]): void;
   reject(error: unknown): void;
 }
@@ -10,8 +11,11 @@ interface Pending {
 export class FakeHostResolver implements HostResolver {
   readonly lookups: Pending[] = [];
 
-  lookup(host: string): Promise<InternetAddress[]> {
-    return new Promise((resolve, reject) => this.lookups.push({ host, resolve, reject }));
+  readonly hosts: string[] = [];
+
+  lookup(host: string, signal?: AbortSignal): Promise<InternetAddress[]> {
+    this.hosts.push(host);
+    return new Promise((resolve, reject) => this.lookups.push({ host, signal, resolve, reject }));
   }
 
   get outstanding(): number {
@@ -31,3 +35,6 @@ export const anAddress: InternetAddress = {
   address: '93.184.216.34',
   rawAddress: new Uint8Array([93, 184, 216, 34]),
 };
+
+/** An answer whose first address carries no bytes. */
+export const aBytelessAddress: InternetAddress = { address: '', rawAddress: new Uint8Array() };
