@@ -24,11 +24,26 @@ test.describe('start-up', () => {
 
   test('the home screen rises from below while the splash is still behind it', async ({ page }) => {
     await page.goto('./');
-    const next = page.locator('.splash-next');
-    await expect(next).toHaveCount(1, { timeout: 10_000 });
-    await expect(page.locator('.splash')).toHaveCount(1);
+    // Observed in the page itself: the hand-over lasts only 200 ms.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ splashBehind: boolean; startY: number }>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const next = document.querySelector('.splash-next');
+            if (!next) return;
+            observer.disconnect();
+            resolve({
+              splashBehind: document.querySelector('.splash') !== null,
+              startY: next.getBoundingClientRect().top,
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    expect(seen.splashBehind).toBe(true);
+    expect(seen.startY).toBeGreaterThan(400);
     await expect(page.locator('.splash')).toHaveCount(0);
-    await expect(next).toHaveCSS('transform', 'none');
+    await expect(page.locator('.splash-next')).toHaveCSS('transform', 'none');
   });
 
   test('back on the home screen never shows the splash again', async ({ page }) => {

@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_STATE } from './app_state';
 import { CHAPTERS } from './chapters';
 import { HomePage } from './homepage';
-import { installFakePlatform } from './platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
 import { ProvisionPoint } from './provision';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -31,8 +31,9 @@ vi.mock('@ionic/react', async (importOriginal) => {
 });
 
 beforeAll(() => setupIonicReact({ animated: false }));
+let fake: FakePlatform;
 beforeEach(() => {
-  installFakePlatform();
+  fake = installFakePlatform();
 });
 
 function renderHome() {
@@ -44,8 +45,12 @@ function renderHome() {
   calls.length = 0;
   vi.spyOn(AdmobHelper.prototype, 'craeteInterad').mockImplementation(() => void calls.push('preload'));
   vi.spyOn(AdmobHelper.prototype, 'showInterad').mockImplementation(() => void calls.push('show'));
-  vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring').mockImplementation(async () => {
+  const startMonitoring = ConnectivityProvider.prototype.startMonitoring;
+  vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring').mockImplementation(function (
+    this: ConnectivityProvider,
+  ) {
     calls.push('monitor');
+    return startMonitoring.call(this);
   });
   render(
     <ProvisionPoint entries={APP_STATE}>
@@ -60,6 +65,8 @@ function renderHome() {
       </IonApp>
     </ProvisionPoint>,
   );
+  // The home content stands behind the connectivity gate until the first check answers.
+  void waitFor(() => expect(fake.connectivity.checks).toBe(1)).then(() => fake.connectivity.answer('wifi'));
   return { history, calls };
 }
 
