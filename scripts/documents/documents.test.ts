@@ -1,0 +1,208 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, SIZES } from './fixtures.ts';
+import { generateAll, ROOT } from './generate.ts';
+
+type Doc = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
+
+interface LinkAnnotation {
+  subtype: string;
+  rect: [number, number, number, number];
+  url?: string;
+  unsafeUrl?: string;
+  dest?: string | unknown[];
+}
+
+const tasks: ReturnType<typeof pdfjs.getDocument>[] = [];
+afterEach(async () => {
+  await Promise.all(tasks.splice(0).map((t) => t.destroy()));
+});
+
+async function open(bytes: Uint8Array, password?: string): Promise<Doc> {
+  const task = pdfjs.getDocument({
+    data: new Uint8Array(bytes),
+    password,
+    verbosity: 0,
+  });
+  tasks.push(task);
+  return task.promise;
+}
+
+async function fixture(name: string): Promise<Buffer> {
+  return readFile(join(ROOT, 'e2e/fixtures', name));
+}
+
+async function links(doc: Doc, pageNumber: number): Promise<LinkAnnotation[]> {
+  const page = await doc.getPage(pageNumber);
+  const annotations = (await page.getAnnotations()) as LinkAnnotation[];
+  return annotations.filter((a) => a.subtype === 'Link');
+}
+
+/** The 1-based page a link's destination lands on. */
+async function destinationPage(doc: Doc, dest: LinkAnnotation['dest']): Promise<number> {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  if (!explicit) throw new Error(`unresolved destination ${String(dest)}`);
+  return (await doc.getPageIndex(explicit[0] as { num: number; gen: number })) + 1;
+}
+
+async function pageText(doc: Doc, n: number): Promise<string> {
+  const content = await (await doc.getPage(n)).getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+}
+
+/** The app's chapter catalogue, read from its source so the titles and paths are the app's own. */
+const CHAPTERS = [
+  ...readFileSync(join(ROOT, 'src/chapters.ts'), 'utf8').matchAll(
+    /number: (\d),\s*title: '([^']+)',[\s\S]*?document: '([^']+)'/g,
+  ),
+].map(([, number, title, document]) => ({ number: Number(number), title, document }));
+
+describe('generated documents', () => {
+  it('are byte for byte the committed files', async () => {
+    const files = await generateAll();
+    expect(files.size).toBe(17);
+    for (const [path, bytes] of files) {
+      const committed = await readFile(join(ROOT, path));
+      expect(Buffer.compare(committed, bytes), `${path} differs from what the generator makes now`).toBe(0);
+    }
+  }, 120_000);
+});
+
+it('reads all seven chapters from the catalogue', () => {
+  expect(CHAPTERS.map((c) => c.document)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `assets/pdf/ch${n}.pdf`));
+});
+
+describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document', (_n, chapter) => {
+  it('opens with its title and language, 8 to 16 pages, every page with text', async () => {
+    const bytes = await readFile(join(ROOT, 'public', chapter.document));
+    expect(bytes.length).toBeLessThan(1024 * 1024);
+    const doc = await open(bytes);
+    const { info } = (await doc.getMetadata()) as { info: { Title?: string; Language?: string } };
+    expect(info.Title).toBe(chapter.title);
+    expect(info.Language).toBe('en-US');
+    expect(doc.numPages).toBeGreaterThanOrEqual(8);
+    expect(doc.numPages).toBeLessThanOrEqual(16);
+    expect(await pageText(doc, 1)).toContain(chapter.title);
+    for (let n = 1; n <= doc.numPages; n++)
+      expect((await pageText(doc, n)).trim().length).toBeGreaterThan(40);
+  });
+
+  it('has contents links that land on their sections, exercise and answer links, and safe web and mail links', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    const contents = await links(doc, 2);
+    expect(contents.length).toBeGreaterThanOrEqual(8);
+    for (const link of contents) {
+      expect(typeof link.dest).toBe('string');
+      const target = await destinationPage(doc, link.dest);
+      expect(target).toBeGreaterThan(2);
+      expect(target).toBeLessThanOrEqual(doc.numPages);
+    }
+
+    const exercises = new Map<number, number>();
+    const answers = new Map<number, number>();
+    const web: string[] = [];
+    const mail: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      for (const link of await links(doc, n)) {
+        if (typeof link.dest === 'string') {
+          const m = /^(answer|exercise)-(\d+)$/.exec(link.dest);
+          if (m)
+            (m[1] === 'answer' ? answers : exercises).set(
+              Number(m[2]),
+              await destinationPage(doc, link.dest),
+            );
+        } else if (link.url?.startsWith('mailto:')) mail.push(link.url);
+        else web.push(link.url ?? link.unsafeUrl ?? '');
+      }
+    }
+    expect(answers.size).toBeGreaterThanOrEqual(6);
+    expect(exercises.size).toBe(answers.size);
+    for (const [k, page] of answers) {
+      expect(page).toBeGreaterThanOrEqual(exercises.get(k)!);
+      expect(await pageText(doc, page)).toContain('Back to exercise');
+    }
+    expect(web.length).toBeGreaterThanOrEqual(3);
+    for (const url of web) expect(new URL(url).protocol).toBe('https:');
+    expect(mail).toEqual([expect.stringMatching(/^mailto:feedback@quillmere\.example\?subject=/)]);
+  });
+
+  it('puts each numbered section on the page its contents entry names', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    const contents = await links(doc, 2);
+    const numbered = contents.filter(
+      (l) => typeof l.dest === 'string' && (l.dest as string).startsWith('section-'),
+    );
+    for (const link of numbered) {
+      const k = Number((link.dest as string).slice('section-'.length));
+      const page = await destinationPage(doc, link.dest);
+      expect(await pageText(doc, page)).toContain(`${chapter.number}.${k} `);
+    }
+  });
+});
+
+describe('reader fixtures', () => {
+  it('links.pdf holds the listed link areas with their targets', async () => {
+    const doc = await open(await fixture('links.pdf'));
+    expect(doc.numPages).toBe(5);
+    const height = SIZES.a4[1];
+    for (const page of [1, 2, 5]) {
+      const found = await links(doc, page);
+      const expected = LINKS.filter((l) => l.page === page);
+      expect(found).toHaveLength(expected.length);
+      for (const spec of expected) {
+        const rect = [spec.x, height - spec.y - spec.h, spec.x + spec.w, height - spec.y];
+        const link = found.find((f) => f.rect.every((v, i) => Math.abs(v - rect[i]) < 0.01));
+        expect(link, `${spec.text} on page ${page}`).toBeDefined();
+        const t = spec.target;
+        if ('url' in t) expect(link!.url ?? link!.unsafeUrl).toBe(t.url);
+        else if ('dest' in t)
+          expect(await destinationPage(doc, link!.dest)).toBe(
+            LINK_DESTS[t.dest as keyof typeof LINK_DESTS].page,
+          );
+        else expect(link!.url ?? link!.unsafeUrl ?? link!.dest).toBeUndefined();
+      }
+    }
+  });
+
+  it('rotated, mixed-size and short documents have the listed pages', async () => {
+    const rotated = await open(await fixture('rotated.pdf'));
+    const rotations = await Promise.all([1, 2, 3].map(async (n) => (await rotated.getPage(n)).rotate));
+    expect(rotations).toEqual([0, 90, 0]);
+    const mixed = await open(await fixture('mixed_sizes.pdf'));
+    const sizes = await Promise.all([1, 2, 3, 4].map(async (n) => (await mixed.getPage(n)).view.slice(2)));
+    expect(sizes).toEqual([SIZES.a4, SIZES.letter, SIZES.a5, SIZES.a4Landscape].map((s) => [...s]));
+    const short = await open(await fixture('short.pdf'));
+    expect(short.numPages).toBe(1);
+    expect((await short.getPage(1)).view.slice(2)).toEqual([...SIZES.a6Landscape]);
+  });
+
+  it('protected.pdf needs its password; the owner-only one opens without one', async () => {
+    const bytes = await fixture('protected.pdf');
+    await expect(open(bytes)).rejects.toMatchObject({
+      name: 'PasswordException',
+      code: pdfjs.PasswordResponses.NEED_PASSWORD,
+    });
+    await expect(open(bytes, 'wrong')).rejects.toMatchObject({
+      code: pdfjs.PasswordResponses.INCORRECT_PASSWORD,
+    });
+    const doc = await open(bytes, FIXTURE_PASSWORD);
+    expect(await pageText(doc, 1)).toContain('Protected fixture');
+    const ownerOnly = await open(await fixture('protected_owner_only.pdf'));
+    expect(ownerOnly.numPages).toBe(2);
+  });
+
+  it.each(['damaged.pdf', 'not_a_pdf.pdf'])('%s is refused as an invalid PDF', async (name) => {
+    await expect(open(await fixture(name))).rejects.toMatchObject({ name: 'InvalidPDFException' });
+  });
+
+  it('long.pdf and figures.pdf are big enough for the benchmark', async () => {
+    const long = await open(await fixture('long.pdf'));
+    expect(long.numPages).toBeGreaterThanOrEqual(160);
+    const figures = await open(await fixture('figures.pdf'));
+    expect(figures.numPages).toBe(30);
+  });
+});
