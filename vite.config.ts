@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { pdfjsAssets } from './scripts/vite_pdfjs_assets';
+import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { installableWebApp } from './scripts/vite_pwa.ts';
 
 const IONIC_COMPONENT_MODULES =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
 
 // One config serves the app build, the dev server and the unit tests.
 export default defineConfig({
-  plugins: [react(), pdfjsAssets()],
+  plugins: [react(), pdfjsAssets(), ...installableWebApp()],
   base: './',
   build: {
     target: 'es2022',

@@ -57,6 +57,24 @@ async function expectBarInPlace(screen: Locator): Promise<void> {
   expect(box.width).toBe(390);
 }
 
+// Nothing leaves the machine: the reachability probe's DNS-over-HTTPS query, the one request the app
+// makes beyond its own origin, gets an address answer here.
+test.beforeEach(async ({ context }) => {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/dns-json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          Status: 0,
+          Answer: [{ name: 'google.com.', type: 1, TTL: 300, data: '142.250.74.46' }],
+        }),
+      }),
+  );
+});
+
 test.describe('ad placements', () => {
   test('the banner bar is 50 high on home and chapter screens, and absent on the splash', async ({
     page,

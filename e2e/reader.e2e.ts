@@ -3,6 +3,7 @@ import {
   CANVAS_PIXEL_CAP,
   drawnPages,
   fixture,
+  fixtureSizes,
   openChapter,
   openFixture,
   pageBox,
@@ -45,33 +46,36 @@ test.describe('reader: opening and layout', () => {
     expect(first.width).toBeCloseTo(view.width, 0);
     expect(await zoomOf(page)).toBe(1);
     // The drawn page carries its text for screen readers.
-    await expect(page.getByRole('img', { name: /Page 1/ })).toHaveCount(1);
+    await expect(page.getByRole('img', { name: /^Links fixture, page 1 of/ })).toHaveCount(1);
     await page.screenshot({ path: 'test-results/reader-open.png' });
   });
 
-  test('lays pages out full width, heights from their proportions and rotation, 4 apart', async ({
-    page,
-  }) => {
-    await openFixture(page, 'mixed.pdf');
-    await waitForFirstPage(page);
-    const boxes = await page.$$eval('.reader-page', (pages) =>
-      pages.map((element) => {
-        const box = element.getBoundingClientRect();
-        return { top: box.top, width: box.width, height: box.height };
-      }),
-    );
-    const view = (await scroller(page).boundingBox())!;
-    for (const box of boxes) expect(box.width).toBeCloseTo(view.width, 0);
-    for (let i = 1; i < boxes.length; i++) {
-      expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBeCloseTo(4, 1);
-    }
-    const sum = boxes.reduce((total, box) => total + box.height, 0) + 4 * (boxes.length - 1);
-    const state = await scrollState(page);
-    expect(state.scrollHeight).toBeCloseTo(sum, -0.5);
-    // The rotated page is wider than high; the A5 page keeps the A5 proportions.
-    const rotated = boxes.find((box) => box.height < box.width);
-    expect(rotated).toBeDefined();
-  });
+  for (const name of ['mixed_sizes.pdf', 'rotated.pdf']) {
+    test(`lays ${name} out full width, heights from proportions and rotation, 4 apart`, async ({ page }) => {
+      const sizes = await fixtureSizes(name);
+      await openFixture(page, name);
+      await waitForFirstPage(page);
+      const boxes = await page.$$eval('.reader-page', (pages) =>
+        pages.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { top: box.top, width: box.width, height: box.height };
+        }),
+      );
+      expect(boxes).toHaveLength(sizes.length);
+      const view = (await scroller(page).boundingBox())!;
+      boxes.forEach((box, i) => {
+        expect(box.width).toBeCloseTo(view.width, 0);
+        // The shown proportions, with /Rotate applied.
+        expect(box.height / box.width).toBeCloseTo(sizes[i].height / sizes[i].width, 2);
+      });
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i].top - (boxes[i - 1].top + boxes[i - 1].height)).toBeCloseTo(4, 1);
+      }
+      const sum = boxes.reduce((total, box) => total + box.height, 0) + 4 * (boxes.length - 1);
+      const state = await scrollState(page);
+      expect(Math.abs(state.scrollHeight - sum)).toBeLessThanOrEqual(1);
+    });
+  }
 
   test('centres a short document vertically', async ({ page }) => {
     await openFixture(page, 'short.pdf');
@@ -95,9 +99,10 @@ test.describe('reader: opening and layout', () => {
     for (const fraction of [0.1, 0.35, 0.6, 0.9, 1]) {
       const top = Math.round((view.scrollHeight - view.height) * fraction);
       await scroller(page).evaluate((element, y) => element.scrollTo({ top: y }), top);
-      const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
       await expect
         .poll(async () => {
+          // Read together with the drawn pages: the current page follows the scroll event, not scrollTo.
+          const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
           const drawn = await drawnPages(page);
           return drawn.length >= 2 && drawn.length <= 4 && drawn.includes(current)
             ? 'windowed'
@@ -122,6 +127,25 @@ test.describe('reader: opening and layout', () => {
     expect(pixels.inDom).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
     console.log(`long document at zoom 1: live ${pixels.live} px, peak ${pixels.peak} px`);
   });
+});
+
+test('pdf.js stays out of the start-up bundle; its code and worker load during the splash hold', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (/\.m?js$/.test(new URL(response.url()).pathname)) scripts.push(response.url());
+  });
+  await page.goto('./');
+  const entry = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+  );
+  const entrySource = await (await page.request.get(entry)).text();
+  expect(entrySource).not.toContain('pdf.worker');
+  expect(entrySource).not.toContain('getDocument');
+  await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
+  expect(scripts.some((url) => /pdf\.worker/.test(url))).toBe(true);
+  expect(scripts.some((url) => /reader_view/.test(url))).toBe(true);
 });
 
 test.describe('reader: passwords', () => {

@@ -64,6 +64,19 @@ export async function drawnPages(page: Page): Promise<number[]> {
   );
 }
 
+/** Each page's shown size in points (rotation applied), read with pdf.js in the test process. */
+export async function fixtureSizes(name: string): Promise<{ width: number; height: number }[]> {
+  const task = getDocument({ data: new Uint8Array(fixture(name)), verbosity: 0 });
+  const pdf = await task.promise;
+  const sizes = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const viewport = (await pdf.getPage(n)).getViewport({ scale: 1 });
+    sizes.push({ width: viewport.width, height: viewport.height });
+  }
+  await task.destroy();
+  return sizes;
+}
+
 export interface FixtureLink {
   /** 1-based page. */
   page: number;

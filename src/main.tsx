@@ -14,6 +14,7 @@ import { APP_STATE } from './app_state';
 import { chapter, HOME_PATH } from './chapters';
 import { HomePage } from './homepage';
 import { AdmobHelper } from './utilities/admobhelper';
+import { HardwareBackButton } from './platform/hardware_back_button';
 import { installPlatform, platform } from './platform/platform';
 import { choosePlatform } from './platform/select';
 import { ProvisionPoint } from './provision';
@@ -63,6 +64,7 @@ export function MyApp() {
 function ScreenStack() {
   return (
     <IonReactHashRouter>
+      <HardwareBackButton />
       <IonRouterOutlet>
         <Route path={HOME_PATH} element={<HomePage />} />
         <Route path="/chapter/:n" element={<ChapterRoute />} />

@@ -1,4 +1,5 @@
 import type { AdSdk } from './ad_sdk';
+import type { AppShell } from './app_shell';
 import type { AssetStore } from './asset_store';
 import type { ConnectivityMonitor } from './connectivity_monitor';
 import type { ConsoleLog } from './console_log';
@@ -15,6 +16,7 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly ads: AdSdk;
   readonly device: Device;
+  readonly shell: AppShell;
 }
 
 let installed: Platform | null = null;

@@ -254,7 +254,8 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       drawn: (page) => {
         if (page === 0) setFirstDrawn(true);
       },
-      passEnded: (failed) => setRasterFailed(failed && rasteriser.livePixels() === 0),
+      // A failed pass shows the plain background until a later one succeeds.
+      passEnded: (failed) => setRasterFailed(failed),
       pixelsChanged: (pixels, peak) => {
         const root = rootRef.current;
         if (root) {
@@ -559,9 +560,10 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       else if (action.kind === 'scrollBy')
         scrollerRef.current?.scrollBy({ top: action.dy, behavior: 'instant' });
       else {
-        const last = layout.pages.length - 1;
-        const target = { first: 0, last, next: current + 1, previous: current - 1 }[action.to];
-        scrollToPage(target);
+        // The last page is shown to its bottom: the end of the document, where it is current.
+        if (action.to === 'last')
+          scrollerRef.current?.scrollTo({ top: layout.contentHeight, behavior: 'instant' });
+        else scrollToPage({ first: 0, next: current + 1, previous: current - 1 }[action.to]);
       }
     };
     window.addEventListener('keydown', onKey);
@@ -571,7 +573,16 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const hidden = !firstDrawn || rasterFailed;
   return (
     <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
-      <div ref={scrollerRef} className="reader-scroller" style={scrollerStyle} data-testid="reader-scroller">
+      <div
+        ref={scrollerRef}
+        className="reader-scroller"
+        style={scrollerStyle}
+        data-testid="reader-scroller"
+        // Focusable, so keyboard users can scroll it too.
+        tabIndex={0}
+        role="document"
+        aria-label="Document"
+      >
         <div
           ref={contentRef}
           className="reader-content"

@@ -37,6 +37,8 @@ export class AdmobHelper {
   private _retry: ReturnType<typeof setTimeout> | null = null;
 
   static initialization(): void {
+    // A malformed ad setting stops the app here, at launch, rather than at the first banner.
+    adSettings();
     // The outcome is not used; a failed start must not surface as an uncaught rejection either.
     platform()
       .ads.initialize()

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
+import { warmUpReader } from '../reader/lazy_reader';
 
 export const SPLASH_IMAGE_HEIGHT = 280;
 export const ENTRANCE_MS = 800;
@@ -31,6 +32,7 @@ export function SplashScreen({ image, next }: { image: string; next: ReactNode }
     entrance.finished.then(
       () => {
         performance.mark('quillmere:splash-hold');
+        warmUpReader();
         // The hold is not cancelled when the splash goes: a hand-over with no splash on screen is the
         // failure that gets reported.
         setTimeout(() => {

@@ -22,6 +22,22 @@ export interface DesktopBridge {
   openExternal(url: string): Promise<boolean>;
 }
 
+/**
+ * How a bridge call fails. contextBridge keeps only the message of an Error that crosses into the page,
+ * so the preload rejects with this plain object instead: `socket` marks a name that did not resolve (or
+ * an unreachable network), `code` a platform-side failure such as a D-Bus error.
+ */
+export interface BridgedFailure {
+  message: string;
+  socket?: boolean;
+  code?: string;
+}
+
+/** True for a bridge rejection that means the host name did not resolve. */
+export function isSocketFailure(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && (reason as BridgedFailure).socket === true;
+}
+
 declare global {
   interface Window {
     quillmereDesktop?: DesktopBridge;

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../platform';
 import type { Device } from '../device';
 import { FakeAdSdk } from './fake_ads';
+import { FakeAppShell } from './fake_app_shell';
 import { FakeAssetStore } from './fake_assets';
 import { FakeConnectivityMonitor } from './fake_connectivity';
 import { FakeConsole } from './fake_console';
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   readonly urls: FakeUrlLauncher;
   readonly ads: FakeAdSdk;
   device: Device;
+  readonly shell: FakeAppShell;
 }
 
 /** A fresh set of fakes, installed as the platform. */
@@ -27,6 +29,7 @@ export function installFakePlatform(device: Device = { os: 'phone', touch: true 
     urls: new FakeUrlLauncher(),
     ads: new FakeAdSdk(),
     device,
+    shell: new FakeAppShell(),
   };
   installPlatform(fake);
   return fake;

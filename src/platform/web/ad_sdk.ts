@@ -31,7 +31,7 @@ export const ERROR_SHOW_AGAIN = 1;
 export const ERROR_SHOW_DISPOSED = 2;
 
 const OVERLAY_Z_INDEX = 40_000;
-const OVERLAY_BACKGROUND = 'rgba(17, 20, 36, 0.96)';
+const OVERLAY_BACKGROUND = '#151827';
 const LABEL_COLOR = '#f5ceb8';
 const CLOSE_SIZE = 44;
 

@@ -1,0 +1,19 @@
+// @vitest-environment node
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+// The packager cannot run here (it downloads Electron), but its own schema check can.
+const require = createRequire(import.meta.url);
+const { validateConfiguration } = require('app-builder-lib/out/util/config/config.js') as {
+  validateConfiguration(config: unknown, logger: unknown): Promise<void>;
+};
+const { DebugLogger } = require('builder-util') as { DebugLogger: new (enabled: boolean) => unknown };
+
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { build: unknown };
+
+describe('the desktop packaging settings', () => {
+  it('pass electron-builder’s schema', async () => {
+    await expect(validateConfiguration(pkg.build, new DebugLogger(false))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,99 @@
+// The installable web app: manifest, offline cache (service worker) and the built pages' security policy.
+import type { Plugin } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { connectSourceFor, contentSecurityPolicy } from './content_security_policy.ts';
+
+export const APP_NAME = 'Quillmere';
+export const THEME_COLOR = '#817dc0';
+export const BACKGROUND_COLOR = '#f8f8f8';
+/** Where the web build's reachability probe asks, unless the build sets VITE_DOH_ENDPOINT. */
+export const DEFAULT_DOH_ENDPOINT = 'https://dns.google/resolve';
+/** The documents are a few megabytes each; Workbox skips anything over its 2 MB default. */
+export const MAX_PRECACHED_FILE_BYTES = 50 * 1024 * 1024;
+
+/** Everything the app needs to start and read offline; source maps stay out. */
+export const PRECACHE_PATTERNS = [
+  '**/*.{html,js,mjs,css,webmanifest,json}',
+  '**/*.{png,gif,svg,jpg,webp,ico}',
+  '**/*.{woff,woff2,ttf,otf}',
+  '**/*.{pdf,wasm,bcmap,pfb}',
+];
+
+/** pdf.js's JavaScript engine for document scripts, which the reader never runs. */
+export const PRECACHE_IGNORED = ['**/node_modules/**/*', '**/pdfjs/wasm/quickjs-eval.*'];
+
+export const MANIFEST: Partial<ManifestOptions> = {
+  name: APP_NAME,
+  short_name: APP_NAME,
+  description: 'The seven chapters of a school physics course, in a fast reader.',
+  lang: 'en-US',
+  dir: 'ltr',
+  display: 'standalone',
+  orientation: 'any',
+  theme_color: THEME_COLOR,
+  background_color: BACKGROUND_COLOR,
+  categories: ['education'],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** Icons the page itself links to (the manifest's are precached by the plugin). */
+export const PAGE_ICONS = ['icons/favicon.svg', 'icons/apple-touch-icon-180.png'];
+
+/**
+ * Adds the policy to built pages only: the dev server's hot reload needs inline scripts. A meta tag
+ * cannot carry `frame-ancestors`; hosts that serve the build should send that as a header.
+ */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'quillmere:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const endpoint = (config.env.VITE_DOH_ENDPOINT as string | undefined) || DEFAULT_DOH_ENDPOINT;
+      policy = contentSecurityPolicy({ connect: connectSourceFor(endpoint) });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => injectPolicy(html, policy),
+    },
+  };
+}
+
+/** Puts the policy's meta tag right after the charset, ahead of every script and style sheet. */
+export function injectPolicy(html: string, policy: string): string {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) return html.replace(charset[0], `${charset[0]}\n    ${tag}`);
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error('index.html has no <head> for the Content-Security-Policy');
+  return html.replace(head[0], `${head[0]}\n    ${tag}`);
+}
+
+/** The plugins that make the build an installable, offline-capable web app. */
+export function installableWebApp(): Plugin[] {
+  return [
+    contentSecurityPolicyPlugin(),
+    ...VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      // The web platform registers the worker itself, and only in the browser (not in the phone or
+      // desktop shells, which serve the files locally anyway).
+      injectRegister: false,
+      manifest: MANIFEST,
+      includeAssets: PAGE_ICONS,
+      workbox: {
+        globPatterns: PRECACHE_PATTERNS,
+        globIgnores: PRECACHE_IGNORED,
+        maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ];
+}
