@@ -45,6 +45,7 @@ export function installProbe() {
       const poll = () => {
         if (drawnNow()) {
           open.drawn = performance.now();
+          performance.mark('bench:drawn');
           const root = document.querySelector(mountSelector);
           const box = root?.getBoundingClientRect();
           if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
@@ -53,6 +54,7 @@ export function installProbe() {
       const mounted = () => {
         if (open.mount !== 0 || !document.querySelector(mountSelector)) return false;
         open.mount = performance.now();
+        performance.mark('bench:mount');
         requestAnimationFrame(poll);
         return true;
       };

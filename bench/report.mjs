@@ -82,7 +82,7 @@ function html(results) {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Quillmere bench ${escape(results.date)}</title>
 <style>body{font-family:sans-serif;margin:24px;color:#1f2933}section{margin:18px 0;padding-bottom:8px;border-bottom:1px solid #e4e7eb}h2{font-size:15px;margin:0 0 6px}p{margin:4px 0;font-size:13px}</style>
-</head><body><h1>Quillmere reader bench</h1><p>${escape(results.date)} · ${machine} · ${results.rounds} rounds</p>
+</head><body><h1>Quillmere reader bench</h1><p>${escape(results.date)} · ${machine} · rounds: ${results.rounds.open} for openings, ${results.rounds.other} for the rest</p>
 <p>Medians of alternating rounds. “ours” is the app's reader; “peer” is pdf.js's own viewer component; “floor” is bare pdf.js drawing page 1.</p>
 ${cards}
 </body></html>

@@ -25,10 +25,14 @@ const option = (name) => {
   return at >= 0 ? (args[at + 1] ?? '') : undefined;
 };
 const ROUNDS = Number(option('rounds') ?? process.env.BENCH_ROUNDS ?? 3);
+const OPEN_ROUNDS = Number(option('open-rounds') ?? 2 * ROUNDS + 1);
 const REOPENINGS = Number(option('reopenings') ?? 50);
 const ONLY = option('only')?.split(',');
 const PROFILE = args.includes('--profile');
 const SHOTS = args.includes('--screenshots');
+const TRACE = args.includes('--trace');
+const DIAGNOSE = args.includes('--diagnose');
+const TRACE_FLING = args.includes('--trace-fling');
 const wanted = (part) => !ONLY || ONLY.includes(part);
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -49,6 +53,12 @@ const OURS = {
 };
 const PEER_SCROLLER = '#viewerContainer';
 const SETTLE_MS = 1500;
+/** Floors with one of the reader's extra steps each, for --diagnose. */
+const FLOOR_VARIANTS = {
+  'every page first': { allPages: true },
+  'text before showing': { text: true },
+  both: { allPages: true, text: true },
+};
 const MIB = 1024 * 1024;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,7 +88,17 @@ function build() {
   // The production build; its connectivity probe asks this server instead of a public resolver.
   run(
     process.execPath,
-    [vite, 'build', '--outDir', join(BUILD, 'app'), '--emptyOutDir', '--logLevel', 'warn'],
+    // Profiles read better with the code's own names; timings come from the minified build.
+    [
+      vite,
+      'build',
+      '--outDir',
+      join(BUILD, 'app'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      ...(PROFILE ? ['--minify', 'false'] : []),
+    ],
     { ...process.env, VITE_DOH_ENDPOINT: 'bench-dns' },
   );
   run(process.execPath, [vite, 'build', '--config', join(REPO, 'bench/vite.config.ts')]);
@@ -143,8 +163,11 @@ async function openPeer({ page }, url, box) {
   return page.evaluate(([u, b, r]) => window.bench.openPeer(u, b, r), [url, box, resources]);
 }
 
-async function floor({ page }, url, widthPx, box) {
-  return page.evaluate(([u, w, b, r]) => window.bench.floor(u, w, b, r), [url, widthPx, box, resources]);
+async function floor({ page }, url, widthPx, box, steps = {}) {
+  return page.evaluate(
+    ([u, w, b, r, s]) => window.bench.floor(u, w, b, r, s),
+    [url, widthPx, box, resources, steps],
+  );
 }
 
 /** A scripted fling from the top to the end and back, with frames, long tasks and the canvas peak. */
@@ -206,6 +229,20 @@ async function shot({ page }, name) {
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
+/** A Chromium trace of every thread of the page (the pdf.js worker's among them). */
+async function startTrace(browser, { page }, name) {
+  await browser.startTracing(page, {
+    path: join(RESULTS, `${name}.trace.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8.execute',
+      'toplevel',
+    ],
+  });
+}
+
 async function startProfile(session) {
   if (!PROFILE) return;
   await session.cdp.send('Profiler.enable');
@@ -253,50 +290,78 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   await leaveOurs(ours);
   for (const document of documents) {
     const url = `${ORIGIN}/docs/${document.key}.pdf`;
-    const samples = { ours: [], peer: [], floor: [], oursFling: [], peerFling: [] };
+    const samples = { ours: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
     const flingIt = flingKeys.includes(document.key);
     let box = null;
     let widthPx = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    // Openings are cheap and noisy: they get more rounds than the flings.
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      const flingRound = flingIt && round < ROUNDS;
       const oursTurn = async () => {
         await ours.page.bringToFront();
         if (round === 0) await startProfile(ours);
+        if (TRACE && round === 0) await startTrace(browser, ours, `ours-${label}-${document.key}`);
         const open = await openOurs(ours, CHAPTER_OF[document.key]);
+        if (TRACE && round === 0) await browser.stopTracing();
         samples.ours.push(open.drawn - open.mount);
         if (SHOTS && round === 0) await shot(ours, `ours-${label}-${document.key}`);
         box = open.box;
         widthPx = open.canvasWidth;
-        if (flingIt) {
+        if (flingRound) {
           await sleep(SETTLE_MS);
+          if (TRACE_FLING && round === 0)
+            await startTrace(browser, ours, `ours-fling-${label}-${document.key}`);
           samples.oursFling.push(await fling(ours, OURS.scroller, 'mouse', minSpeed, flingSeconds));
+          if (TRACE_FLING && round === 0) await browser.stopTracing();
         }
         if (round === 0) await stopProfile(ours, `ours-${label}-${document.key}`);
         await leaveOurs(ours);
       };
       const peerTurn = async () => {
         await peer.page.bringToFront();
+        if (TRACE && round === 0) await startTrace(browser, peer, `peer-${label}-${document.key}`);
         const open = await openPeer(peer, url, box);
+        if (TRACE && round === 0) await browser.stopTracing();
         samples.peer.push(open.drawn - open.mount);
         if (SHOTS && round === 0) await shot(peer, `peer-${label}-${document.key}`);
-        if (flingIt) {
+        if (flingRound) {
           await sleep(SETTLE_MS);
+          if (TRACE_FLING && round === 0)
+            await startTrace(browser, peer, `peer-fling-${label}-${document.key}`);
           samples.peerFling.push(await fling(peer, PEER_SCROLLER, 'mouse', minSpeed, flingSeconds));
+          if (TRACE_FLING && round === 0) await browser.stopTracing();
         }
         await peer.page.evaluate(() => window.bench.closePeer());
       };
       const floorTurn = async () => {
         await peer.page.bringToFront();
+        if (TRACE && round === 0) await startTrace(browser, peer, `floor-${label}-${document.key}`);
         const open = await floor(peer, url, widthPx, box);
+        if (TRACE && round === 0) await browser.stopTracing();
         samples.floor.push(open.drawn - open.mount);
       };
       // Ours goes first in round 0: the peer and the floor take its box and bitmap width.
-      const order = round % 2 === 0 ? [oursTurn, peerTurn, floorTurn] : [floorTurn, peerTurn, oursTurn];
+      const diagnoseTurn = async () => {
+        if (!DIAGNOSE) return;
+        await peer.page.bringToFront();
+        for (const [name, steps] of Object.entries(FLOOR_VARIANTS)) {
+          const open = await floor(peer, url, widthPx, box, steps);
+          (samples.variants[name] ??= []).push(open.drawn - open.mount);
+        }
+      };
+      const order =
+        round % 2 === 0
+          ? [oursTurn, peerTurn, floorTurn, diagnoseTurn]
+          : [diagnoseTurn, floorTurn, peerTurn, oursTurn];
       for (const turn of order) await turn();
       await sleep(200);
     }
     log(
       `${label} ${document.key}: open ours ${samples.ours.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}`,
     );
+    for (const [variant, values] of Object.entries(samples.variants)) {
+      log(`${label} ${document.key}: floor + ${variant}: median ${median(values).toFixed(1)} ms`);
+    }
     const name = `${document.label}, ${label}`;
     ratioFigure(`first page drawn: ${name}`, 'ms', median(samples.ours), median(samples.peer), 1.0);
     ratioFigure(
@@ -590,7 +655,7 @@ async function main() {
         node: process.version,
       },
       date: new Date().toISOString(),
-      rounds: ROUNDS,
+      rounds: { open: OPEN_ROUNDS, other: ROUNDS },
       documents: Object.fromEntries(
         documents.map((document) => [document.key, document.file.replace(REPO, '')]),
       ),

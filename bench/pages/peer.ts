@@ -80,6 +80,7 @@ async function openPeer(url: string, box: Box, resources: Resources): Promise<Op
   container.appendChild(viewerElement);
   document.body.appendChild(container);
   const mount = performance.now();
+  performance.mark('bench:mount');
 
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
@@ -125,17 +126,33 @@ async function zoom(factor: number): Promise<void> {
   await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
+/** Extra steps the floor can take, to tell what each costs on top of it (bench --diagnose). */
+export interface FloorSteps {
+  /** Every page object fetched before page 1 is drawn. */
+  allPages?: boolean;
+  /** Page 1's text fetched after it is drawn and before it is shown. */
+  text?: boolean;
+}
+
 /** The bare floor: fetch, open and rasterise page 1 at `widthPx` device pixels into a canvas in `box`. */
-async function floor(url: string, widthPx: number, box: Box, resources: Resources): Promise<OpenTiming> {
+async function floor(
+  url: string,
+  widthPx: number,
+  box: Box,
+  resources: Resources,
+  steps: FloorSteps = {},
+): Promise<OpenTiming> {
   await closePeer();
   await nextFrame();
   const holder = document.createElement('div');
   placed(holder, box);
   document.body.appendChild(holder);
   const mount = performance.now();
+  performance.mark('bench:mount');
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
   const task = pdfjsLib.getDocument({ data: bytes, worker, ...resources, cMapPacked: true });
   const pdf = await task.promise;
+  if (steps.allPages) await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
   const page = await pdf.getPage(1);
   const natural = page.getViewport({ scale: 1 });
   const viewport = page.getViewport({ scale: widthPx / natural.width });
@@ -144,6 +161,7 @@ async function floor(url: string, widthPx: number, box: Box, resources: Resource
   canvas.height = Math.ceil(viewport.height);
   canvas.style.width = `${box.width}px`;
   await page.render({ canvas, viewport }).promise;
+  if (steps.text) await page.getTextContent();
   holder.appendChild(canvas);
   const drawn = await nextFrame();
   await task.destroy();
