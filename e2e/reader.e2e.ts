@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   CANVAS_PIXEL_CAP,
+  documentView,
   drawnPages,
   fixture,
   fixtureSizes,
@@ -183,6 +184,44 @@ test.describe('reader: passwords', () => {
   });
 });
 
+test.describe('reader: passwords on a tablet', () => {
+  // A diagonal of about 1436: at 1100 and above the request is a panel in the view, not a modal dialog.
+  test.use({ viewport: { width: 820, height: 1180 }, screen: { width: 820, height: 1180 } });
+
+  test('asks in a 328x225 white panel centred in the view; wrong, then right', async ({ page }) => {
+    await openFixture(page, 'protected.pdf');
+    const panel = page.getByRole('dialog', { name: 'Password Protected' });
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('Enter the password to open this PDF file');
+    await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+    await expect(panel).not.toHaveAttribute('aria-modal', 'true');
+    await expect(panel).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    const box = (await panel.boundingBox())!;
+    const view = (await reader(page).boundingBox())!;
+    expect(box.width).toBeCloseTo(328, 0);
+    expect(box.height).toBeCloseTo(225, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(view.x + view.width / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(view.y + view.height / 2, 0);
+    // Inside the reader view, below the title bar: the panel lives in the view, not over the window.
+    expect(await reader(page).locator('[role="dialog"]').count()).toBe(1);
+
+    const field = panel.getByLabel('Enter Password', { exact: true });
+    await expect(field).toBeFocused();
+    await field.pressSequentially('wrong-one');
+    await expect(field).toHaveValue('*********');
+    await panel.getByRole('button', { name: 'OPEN' }).click();
+    await expect(panel.getByText('Invalid Password')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await page.screenshot({ path: 'test-results/reader-password-panel.png' });
+    await field.pressSequentially('quill-test');
+    await field.press('Enter');
+    await expect(panel).toHaveCount(0);
+    await waitForFirstPage(page);
+    await expect(reader(page)).toHaveAttribute('data-state', 'open');
+  });
+});
+
 test.describe('reader: failures', () => {
   for (const name of ['damaged.pdf', 'not_a_pdf.pdf', null]) {
     test(`${name ?? 'a missing document'} leaves a plain grey view with no error`, async ({ page }) => {
@@ -228,6 +267,57 @@ test.describe('reader: lifecycle and input', () => {
     expect((await scrollState(page)).top).toBe(0);
     expect(await zoomOf(page)).toBe(1);
     await expect(page.locator('[data-current-page]')).toHaveAttribute('data-current-page', '1');
+  });
+
+  test('a rebuild that keeps the device online keeps the position and the zoom and reloads nothing', async ({
+    page,
+  }) => {
+    // The probe that follows a change report asks the DNS-over-HTTPS endpoint; answer it with an address.
+    await page.route('https://dns.google/resolve?**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/dns-json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ Status: 0, Answer: [{ type: 1, data: '142.250.0.1' }] }),
+      }),
+    );
+    const documentRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/assets/pdf/ch1.pdf'))
+        documentRequests.push(request.url());
+    });
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    const view = (await scroller(page).boundingBox())!;
+    const tap = { x: view.x + view.width * 0.7, y: view.y + view.height * 0.5 };
+    await page.touchscreen.tap(tap.x, tap.y);
+    await page.touchscreen.tap(tap.x, tap.y);
+    await expect.poll(() => zoomOf(page)).toBe(2);
+    await scroller(page).evaluate((element) => element.scrollTo({ left: 120, top: 9_000 }));
+    await expect(page.locator('[data-current-page]')).not.toHaveAttribute('data-current-page', '1');
+    const before = await scrollState(page);
+    expect(before.top).toBe(9_000);
+    expect(documentRequests).toHaveLength(1);
+    // Marks the document view, so a remount (a reload) would show as an unmarked one.
+    await documentView(page).evaluate((element) => element.setAttribute('data-marked', ''));
+
+    const assignments = () =>
+      page.evaluate(() => performance.getEntriesByName('quillmere:connectivity').length);
+    const assigned = await assignments();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(assignments).toBeGreaterThan(assigned);
+    const online = await page.evaluate(
+      () => (performance.getEntriesByName('quillmere:connectivity').at(-1) as PerformanceMark).detail,
+    );
+    expect(online).toBe('true');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+    await expect(reader(page)).toHaveAttribute('data-state', 'open');
+    await expect(documentView(page)).toHaveAttribute('data-marked', '');
+    expect(await scrollState(page)).toEqual(before);
+    expect(await zoomOf(page)).toBe(2);
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+    expect(documentRequests).toHaveLength(1);
   });
 
   test('a long press selects nothing and opens no menu', async ({ page }) => {

@@ -98,5 +98,16 @@ test.describe('reader on macOS, 1280x800', () => {
     const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
     await expect(dialog).toContainText(`${web.url}?`);
     await page.screenshot({ path: 'test-results/reader-desktop-dialog.png' });
+
+    // Keys typed while the dialog is open are the dialog's: the reader neither zooms nor scrolls.
+    const before = await scrollState(page);
+    await dialog.getByRole('button', { name: 'OPEN' }).focus();
+    for (const key of ['End', 'ArrowDown', 'ArrowRight', 'Meta+Equal']) await page.keyboard.press(key);
+    expect(await scrollState(page)).toEqual(before);
+    expect(await zoomOf(page)).toBe(1);
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.keyboard.press('Meta+Equal');
+    await expect.poll(() => zoomOf(page)).toBe(1.25);
   });
 });

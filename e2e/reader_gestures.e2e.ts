@@ -128,6 +128,70 @@ test.describe('reader: links', () => {
     await expect.poll(() => opened(page)).toEqual([{ url: web.url, how: 'external' }]);
   });
 
+  test('the taken link area is highlighted for a single frame', async ({ page }) => {
+    const web = find((l) => /^https?:/.test(l.url ?? '') && !/mailto/.test(l.url ?? ''));
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    // Counts frames, and notes when a highlight comes and goes, from inside the page.
+    await page.evaluate(() => {
+      type Seen = { event: string; frame: number; background?: string; box?: number[] };
+      const w = window as unknown as { __frames: number; __highlights: Seen[] };
+      w.__frames = 0;
+      w.__highlights = [];
+      const tick = () => {
+        w.__frames++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const isHighlight = (node: Node): node is HTMLElement =>
+        node instanceof HTMLElement && node.dataset.testid === 'link-highlight';
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!isHighlight(node)) continue;
+            const box = node.getBoundingClientRect();
+            w.__highlights.push({
+              event: 'added',
+              frame: w.__frames,
+              background: getComputedStyle(node).backgroundColor,
+              box: [box.x, box.y, box.width, box.height],
+            });
+          }
+          for (const node of record.removedNodes) {
+            if (isHighlight(node)) w.__highlights.push({ event: 'removed', frame: w.__frames });
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const at = await linkCentre(page, web);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.getByRole('dialog', { name: 'Open Web Page' })).toBeVisible();
+    const seen = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __highlights: { event: string; frame: number; background?: string; box?: number[] }[];
+            }
+          ).__highlights,
+      );
+    await expect.poll(async () => (await seen()).map((s) => s.event)).toEqual(['added', 'removed']);
+    const [added, removed] = await seen();
+    expect(added.background).toBe('rgba(228, 238, 244, 0.75)');
+    // Over the link area itself.
+    const box = (await pageBox(page, web.page).boundingBox())!;
+    const [vx1, vy1, vx2, vy2] = web.view;
+    const [x1, y1, x2, y2] = web.rect;
+    const sx = box.width / (vx2 - vx1);
+    const sy = box.height / (vy2 - vy1);
+    const expected = [box.x + (x1 - vx1) * sx, box.y + (vy2 - y2) * sy, (x2 - x1) * sx, (y2 - y1) * sy];
+    added.box!.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 0));
+    // Added before frame N's callbacks and removed in frame N + 1's, after the counter's: painted in
+    // frame N alone. Removed in frame N (never painted) would read 1; a frame longer, 3.
+    expect(removed.frame - added.frame).toBe(2);
+    await expect(page.getByTestId('link-highlight')).toHaveCount(0);
+  });
+
   test('a mail link goes to the mail handler with no dialog', async ({ page }) => {
     const mail = find((l) => /^mailto:/.test(l.url ?? ''));
     await openFixture(page, 'links.pdf');

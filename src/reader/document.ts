@@ -84,6 +84,20 @@ export class ReaderDocument {
     }
   }
 
+  /**
+   * Lets pdf.js drop what it holds for drawing a page (operator list, decoded images and fonts) once
+   * the page has left the raster window; it waits for a render still winding down, and a later render
+   * simply fetches them again.
+   */
+  release(index: number): void {
+    this.pageCache
+      .get(index)
+      ?.then((page) => {
+        if (!this.destroyed) page.cleanup();
+      })
+      .catch(() => {});
+  }
+
   /** The page's text, for its accessibility label. */
   text(index: number): Promise<string> {
     let text = this.textCache.get(index);

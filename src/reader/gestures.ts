@@ -95,10 +95,16 @@ export function attachGestures(
   const pointers = new Set<number>();
   let pinch: { start: [Point, Point] } | null = null;
 
-  const local = (clientX: number, clientY: number): Point => {
-    const box = element.getBoundingClientRect();
-    return { x: clientX - box.left, y: clientY - box.top };
+  // The element's box, read when a gesture starts: moves then cost no layout read each.
+  let box = { left: 0, top: 0 };
+  const measure = () => {
+    const rect = element.getBoundingClientRect();
+    box = { left: rect.left, top: rect.top };
   };
+  const local = (clientX: number, clientY: number): Point => ({
+    x: clientX - box.left,
+    y: clientY - box.top,
+  });
 
   const onPointerDown = (event: PointerEvent) => {
     pointers.add(event.pointerId);
@@ -106,6 +112,7 @@ export function attachGestures(
       press = null;
       return;
     }
+    measure();
     press = {
       id: event.pointerId,
       start: local(event.clientX, event.clientY),
@@ -153,8 +160,10 @@ export function attachGestures(
         ]
       : null;
   const onTouchStart = (event: TouchEvent) => {
+    if (event.touches.length < 2 || pinch || !options.pinchOn()) return;
+    measure();
     const points = twoTouches(event);
-    if (!points || pinch || !options.pinchOn()) return;
+    if (!points) return;
     event.preventDefault();
     taps.cancel();
     press = null;

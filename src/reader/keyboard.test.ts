@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OsFamily } from '../platform/device';
-import { desktopKeyAction, type KeyAction, type KeyInput } from './keyboard';
+import { desktopKeyAction, keyBelongsElsewhere, type KeyAction, type KeyInput } from './keyboard';
 
 const ctrl = (key: string): KeyInput => ({ key, ctrlKey: true, metaKey: false });
 const cmd = (key: string): KeyInput => ({ key, ctrlKey: false, metaKey: true });
@@ -55,5 +55,59 @@ describe('desktopKeyAction keys and systems', () => {
 
   it.each(cases)('%s', (_name, input, os, expected) => {
     expect(desktopKeyAction(input, os, 1)).toEqual(expected);
+  });
+});
+
+describe('keyBelongsElsewhere', () => {
+  /** Dispatches a key press at the element `pick` finds, and asks from the window, as the reader does. */
+  function pressIn(html: string, pick: string, init: KeyboardEventInit = {}): boolean {
+    document.body.innerHTML = html;
+    let verdict: boolean | null = null;
+    const listener = (event: KeyboardEvent) => {
+      verdict = keyBelongsElsewhere(event);
+    };
+    window.addEventListener('keydown', listener);
+    document
+      .querySelector(pick)!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true, composed: true, ...init }));
+    window.removeEventListener('keydown', listener);
+    document.body.innerHTML = '';
+    return verdict!;
+  }
+
+  it.each([
+    ['the password field', '<div role="dialog"><input id="t" type="text"></div>', '#t', true],
+    ['a button of the web-link dialog', '<div role="dialog"><button id="t">OPEN</button></div>', '#t', true],
+    ['the password panel itself', '<div role="dialog" id="t" tabindex="-1"></div>', '#t', true],
+    ['a text field anywhere', '<input id="t">', '#t', true],
+    ['a text area', '<textarea id="t"></textarea>', '#t', true],
+    ['editable text', '<div contenteditable="true"><span id="t">x</span></div>', '#t', true],
+    ['the reader', '<div role="document" tabindex="0" id="t"></div>', '#t', false],
+    ['the page body', '<main><p id="t">x</p></main>', '#t', false],
+    ['text that is not editable', '<div contenteditable="false" id="t"></div>', '#t', false],
+  ])('%s: %s', (_name, html, pick, expected) => {
+    expect(pressIn(html, pick)).toBe(expected);
+  });
+
+  it('takes the field inside a shadow root, where the window sees only its host', () => {
+    document.body.innerHTML = '<ion-input id="host"></ion-input>';
+    const host = document.getElementById('host')!;
+    const field = host.attachShadow({ mode: 'open' }).appendChild(document.createElement('input'));
+    let verdict: boolean | null = null;
+    const listener = (event: KeyboardEvent) => {
+      verdict = keyBelongsElsewhere(event);
+    };
+    window.addEventListener('keydown', listener);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true, composed: true }));
+    window.removeEventListener('keydown', listener);
+    expect(verdict).toBe(true);
+  });
+
+  it('leaves presses already handled, and those composing text, alone', () => {
+    const handled = new KeyboardEvent('keydown', { key: 'End', cancelable: true });
+    handled.preventDefault();
+    expect(keyBelongsElsewhere(handled)).toBe(true);
+    expect(keyBelongsElsewhere(new KeyboardEvent('keydown', { key: 'End', isComposing: true }))).toBe(true);
+    expect(keyBelongsElsewhere(new KeyboardEvent('keydown', { key: 'End' }))).toBe(false);
   });
 });

@@ -71,3 +71,21 @@ export function desktopKeyAction(input: KeyInput, os: OsFamily, zoom: number): K
   }
   return NAVIGATION[input.key] ?? null;
 }
+
+/** Elements whose keys are their own: text entry, and the reader's dialogs and panel. */
+const KEY_OWNERS =
+  'input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="dialog"]';
+
+/**
+ * Whether a key press is someone else's: already handled, part of a text composition, or typed in a
+ * text field or a dialog (the password field, the web-link dialog). The reader's shortcuts leave those
+ * alone, whichever phase they listen in.
+ */
+export function keyBelongsElsewhere(
+  event: Pick<KeyboardEvent, 'defaultPrevented' | 'isComposing' | 'target' | 'composedPath'>,
+): boolean {
+  if (event.defaultPrevented || event.isComposing) return true;
+  // The innermost target, inside any shadow root (a toolkit input's own field).
+  const target = event.composedPath()[0] ?? event.target;
+  return target instanceof Element && target.closest(KEY_OWNERS) !== null;
+}

@@ -216,7 +216,17 @@ describe('scroll positions across relayouts', () => {
 
   it('a destination on zoomed content also sets the left edge, clamped', () => {
     const target = scrollToDestination(two, view, { left: 5, top: 0 }, 0, { x: 700, y: 10 });
-    expect(target.left).toBe(two.contentWidth - 390);
-    expect(scrollToDestination(two, view, { left: 5, top: 0 }, 0, { x: null, y: 10 }).left).toBe(5);
+    expect(target?.left).toBe(two.contentWidth - 390);
+    expect(scrollToDestination(two, view, { left: 5, top: 0 }, 0, { x: null, y: 10 })?.left).toBe(5);
+  });
+
+  it.each([
+    ['past the last page', one.pages.length, { x: null, y: 0 }],
+    ['before the first page', -1, { x: null, y: 0 }],
+    ['at a fractional page', 0.5, { x: null, y: 0 }],
+    ['at no position', 0, { x: null, y: NaN }],
+    ['at no left edge', 0, { x: Infinity, y: 0 }],
+  ])('a destination %s goes nowhere', (_name, page, point) => {
+    expect(scrollToDestination(one, view, { left: 0, top: 0 }, page, point)).toBeNull();
   });
 });

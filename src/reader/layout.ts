@@ -213,6 +213,7 @@ export function scrollKeepingFraction(
 /**
  * Where an in-document destination scrolls to: the destination point at the view's top edge (and left
  * edge, when `x` is given), clamped to the content. `point` is on the page in its own shown CSS pixels.
+ * Null for a page the document does not have (a broken link): such a link goes nowhere.
  */
 export function scrollToDestination(
   layout: Layout,
@@ -220,8 +221,9 @@ export function scrollToDestination(
   scroll: ScrollPosition,
   page: number,
   point: { x: number | null; y: number },
-): ScrollPosition {
-  const rect = layout.pages[page];
+): ScrollPosition | null {
+  const rect = Number.isInteger(page) ? layout.pages[page] : undefined;
+  if (!rect || !Number.isFinite(point.y) || (point.x !== null && !Number.isFinite(point.x))) return null;
   return clampScroll(layout, view, {
     left: point.x === null ? scroll.left : rect.left + point.x,
     top: rect.top + point.y,

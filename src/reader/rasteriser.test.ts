@@ -22,6 +22,10 @@ class FakeSource implements RasterSource {
   async text(page: number) {
     return `text of page ${page + 1}`;
   }
+  readonly released: number[] = [];
+  release(page: number) {
+    this.released.push(page);
+  }
 }
 
 const base = (page: number, scale = 1): PlannedBitmap => ({
@@ -91,6 +95,19 @@ describe('Rasteriser', () => {
     expect(canvases(0)[0].width).toBe(200);
     expect(old.width).toBe(0);
     expect(old.isConnected).toBe(false);
+  });
+
+  it('lets the source drop a page once no bitmap of it is wanted, drawn or in the making', async () => {
+    const { source, rasteriser } = setUp();
+    rasteriser.run([base(0), base(1), base(2)]);
+    source.pending[0].resolve();
+    await flush();
+    // Page 1 drawn, page 2 in the making, page 3 still waiting.
+    expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
+    // A new resolution of page 1 is no reason to drop it; pages 2 and 3 leave the window.
+    rasteriser.run([base(0, 2)]);
+    expect(source.released).toEqual([1]);
+    expect(source.pending[1].signal.aborted).toBe(true);
   });
 
   it('reports a failed pass and draws the page in a later one', async () => {

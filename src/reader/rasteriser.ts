@@ -5,6 +5,8 @@ import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raste
 export interface RasterSource {
   render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void>;
   text(page: number): Promise<string>;
+  /** The page left the window: whatever the source keeps for drawing it may go. */
+  release?(page: number): void;
   readonly pageSizes: readonly { width: number; height: number; rotation: number }[];
 }
 
@@ -55,7 +57,7 @@ export class Rasteriser {
   private plan: readonly PlannedBitmap[] = [];
   private running = false;
   private replanned = false;
-  private inFlight: { key: string; pixels: number; abort: AbortController } | null = null;
+  private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
   private destroyed = false;
   private peak = 0;
 
@@ -76,13 +78,20 @@ export class Rasteriser {
     if (this.destroyed) return;
     this.plan = plan;
     const keep = new Set(plan.map(keyOf));
+    const kept = new Set(plan.map((bitmap) => bitmap.page));
+    const left = new Set<number>();
     for (const [key, bitmap] of this.live) {
       if (!keep.has(key)) {
         release(bitmap.canvas);
         this.live.delete(key);
+        if (!kept.has(bitmap.planned.page)) left.add(bitmap.planned.page);
       }
     }
-    if (this.inFlight && !keep.has(this.inFlight.key)) this.inFlight.abort.abort();
+    if (this.inFlight && !keep.has(this.inFlight.key)) {
+      this.inFlight.abort.abort();
+      if (!kept.has(this.inFlight.page)) left.add(this.inFlight.page);
+    }
+    for (const page of left) this.source.release?.(page);
     this.report();
     if (this.running) {
       this.replanned = true;
@@ -147,7 +156,7 @@ export class Rasteriser {
     canvas.width = wanted.box.width;
     canvas.height = wanted.box.height;
     const abort = new AbortController();
-    this.inFlight = { key, pixels, abort };
+    this.inFlight = { key, page: wanted.page, pixels, abort };
     this.report();
     try {
       await this.source.render(

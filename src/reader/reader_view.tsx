@@ -1,5 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -7,13 +8,14 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import { platform } from '../platform/platform';
 import { ScrollThumb } from './desktop_chrome';
 import { openDocument, type ReaderDocument } from './document';
 import { sharedWorker } from './pdf_runtime';
 import { attachGestures, type Point } from './gestures';
-import { desktopKeyAction } from './keyboard';
+import { desktopKeyAction, keyBelongsElsewhere } from './keyboard';
 import {
   anchorAt,
   anchorPosition,
@@ -169,12 +171,28 @@ export function LoadingBar() {
   return <IonProgressBar type="indeterminate" style={loadingBarStyle} data-testid="reader-loading" />;
 }
 
-interface Highlight {
-  page: number;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
+/**
+ * Shows a link's highlight over `page` for exactly one frame: it is painted in the next frame, and the
+ * frame after removes it before painting. Drawn straight into the page, so a tap re-renders nothing.
+ */
+function flashHighlight(
+  page: HTMLElement,
+  box: { left: number; top: number; width: number; height: number },
+): void {
+  const highlight = window.document.createElement('div');
+  highlight.dataset.testid = 'link-highlight';
+  Object.assign(highlight.style, {
+    position: 'absolute',
+    zIndex: '2',
+    pointerEvents: 'none',
+    background: LINK_HIGHLIGHT,
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+  page.appendChild(highlight);
+  requestAnimationFrame(() => requestAnimationFrame(() => highlight.remove()));
 }
 
 /** The column of pages of an open document: layout, scrolling, rasterising, gestures, links. */
@@ -191,7 +209,6 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const [firstDrawn, setFirstDrawn] = useState(false);
   const [rasterFailed, setRasterFailed] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
-  const [highlight, setHighlight] = useState<Highlight | null>(null);
   const [webLink, setWebLink] = useState<string | null>(null);
   const pending = useRef<PendingAnchor | null>(null);
   const previous = useRef<{ layout: Layout; view: ViewSize } | null>(null);
@@ -372,7 +389,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const followLink = useCallback(
     async (at: Point) => {
       const { layout, view } = live.current;
-      if (!layout || !view) return;
+      if (!layout || !view || layout.pages.length === 0) return;
       const scroll = scrollPosition();
       const x = scroll.left + at.x;
       const y = scroll.top + at.y;
@@ -382,40 +399,43 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       const widthPt = shownSize(document.pageSizes[anchor.page]).width;
       const viewport = await document.viewport(anchor.page, rect.width / widthPt);
       const [px, py] = viewport.convertToPdfPoint(x - rect.left, y - rect.top) as [number, number];
-      const hit = hitTestLinks(await document.links(anchor.page), { x: px, y: py });
+      // With the page count, an area leading past the last page is passed over like one without a target.
+      const links = await document.links(anchor.page);
+      const hit = hitTestLinks(links, { x: px, y: py }, document.pageCount);
       if (!hit) return;
-      const [x1, y1, x2, y2] = hit.rect;
-      const [l, t] = viewport.convertToViewportPoint(x1, y1) as number[];
-      const [r, b] = viewport.convertToViewportPoint(x2, y2) as number[];
-      setHighlight({
-        page: anchor.page,
-        left: Math.min(l, r),
-        top: Math.min(t, b),
-        width: Math.abs(r - l),
-        height: Math.abs(b - t),
-      });
-      // One frame on screen, then gone.
-      requestAnimationFrame(() => requestAnimationFrame(() => setHighlight(null)));
+      const pageElement = pageElements.current.get(anchor.page);
+      if (pageElement) {
+        const [x1, y1, x2, y2] = hit.rect;
+        const [l, t] = viewport.convertToViewportPoint(x1, y1) as number[];
+        const [r, b] = viewport.convertToViewportPoint(x2, y2) as number[];
+        flashHighlight(pageElement, {
+          left: Math.min(l, r),
+          top: Math.min(t, b),
+          width: Math.abs(r - l),
+          height: Math.abs(b - t),
+        });
+      }
 
       if (hit.dest) {
-        const { layout: now, view: size } = live.current;
-        const scroller = scrollerRef.current;
-        if (!now || !size || !scroller) return;
         const destination = hit.dest;
-        const destRect = now.pages[destination.pageIndex];
         const destSize = document.pageSizes[destination.pageIndex];
-        const destViewport = await document.viewport(
-          destination.pageIndex,
-          destRect.width / shownSize(destSize).width,
-        );
+        if (!destSize) return;
+        // At scale 1 the point is a share of the shown page, which holds whatever the layout is by now.
+        const destViewport = await document.viewport(destination.pageIndex, 1);
         const [vx, vy] = destViewport.convertToViewportPoint(
           destination.x ?? destViewport.viewBox[0],
           destination.y ?? destViewport.viewBox[3],
         ) as [number, number];
+        const shown = shownSize(destSize);
+        const { layout: now, view: size } = live.current;
+        const destRect = now?.pages[destination.pageIndex];
+        const scroller = scrollerRef.current;
+        if (!now || !size || !destRect || !scroller) return;
         const target = scrollToDestination(now, size, scrollPosition(), destination.pageIndex, {
-          x: destination.x === null ? null : vx,
-          y: destination.y === null ? 0 : vy,
+          x: destination.x === null ? null : (vx / shown.width) * destRect.width,
+          y: destination.y === null ? 0 : (vy / shown.height) * destRect.height,
         });
+        if (!target) return;
         scroller.scrollLeft = target.left;
         scroller.scrollTop = target.top;
         return;
@@ -545,8 +565,9 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   // Desktop keys, in windows large enough to count as desktop-sized.
   useEffect(() => {
     if (!largeWindow) return;
+    // Bubble phase on the window, so the dialogs see their keys first; and what is typed in them is theirs.
     const onKey = (event: KeyboardEvent) => {
-      if (webLink !== null) return;
+      if (webLink !== null || keyBelongsElsewhere(event)) return;
       const action = desktopKeyAction(
         { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey },
         device.os,
@@ -594,33 +615,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
           }}
           data-column-height={layout?.columnHeight}
         >
-          {layout?.pages.map((rect, index) => (
-            <div
-              key={index}
-              ref={(element) => {
-                if (element) pageElements.current.set(index, element);
-                else pageElements.current.delete(index);
-              }}
-              className="reader-page"
-              data-page={index + 1}
-              style={{ ...pageStyle, left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
-            >
-              {highlight?.page === index && (
-                <div
-                  data-testid="link-highlight"
-                  style={{
-                    position: 'absolute',
-                    zIndex: 2,
-                    background: LINK_HIGHLIGHT,
-                    left: highlight.left,
-                    top: highlight.top,
-                    width: highlight.width,
-                    height: highlight.height,
-                  }}
-                />
-              )}
-            </div>
-          ))}
+          {layout && <PageColumn pages={layout.pages} elements={pageElements} />}
         </div>
       </div>
       {!firstDrawn && !rasterFailed && <LoadingBar />}
@@ -651,6 +646,34 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     </div>
   );
 }
+
+/**
+ * The page rectangles. Memoised on the layout, so scrolling, a new current page or the desktop thumb
+ * re-render none of them; the rasteriser fills them with bitmaps directly.
+ */
+const PageColumn = memo(function PageColumn({
+  pages,
+  elements,
+}: {
+  pages: Layout['pages'];
+  elements: RefObject<Map<number, HTMLDivElement>>;
+}) {
+  return pages.map((rect, index) => (
+    <div
+      key={index}
+      ref={(element) => {
+        if (!element) return;
+        elements.current.set(index, element);
+        return () => {
+          if (elements.current.get(index) === element) elements.current.delete(index);
+        };
+      }}
+      className="reader-page"
+      data-page={index + 1}
+      style={{ ...pageStyle, left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+    />
+  ));
+});
 
 const rootStyle: CSSProperties = {
   position: 'absolute',
