@@ -532,45 +532,81 @@ async function reopenings(browser, document) {
 /** Launch to the splash's first frame, and the JavaScript fetched before home is in place. */
 async function start(browser) {
   const firstFrame = [];
-  const scriptBytes = [];
+  const allBytes = [];
+  const startupBytes = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
     const { context, page } = await newPage(browser, PHONE);
     const seen = new Map();
+    page.on('request', (request) => {
+      if (/\.m?js(\?|$)/.test(request.url()) && !seen.has(request.url()))
+        seen.set(request.url(), { requested: Date.now() });
+    });
     page.on('requestfinished', async (request) => {
-      if (!/\.m?js(\?|$)/.test(request.url())) return;
+      const entry = seen.get(request.url());
+      if (!entry) return;
+      entry.at = Date.now();
       const response = await request.response();
-      const length = Number((await response?.allHeaders())?.['content-length'] ?? 0);
-      seen.set(request.url(), { at: Date.now(), bytes: length });
+      entry.bytes = Number((await response?.allHeaders())?.['content-length'] ?? 0);
     });
     await page.goto(`${ORIGIN}/app/`);
     await waitForHome(page);
-    const marks = await page.evaluate(() => ({
-      origin: performance.timeOrigin,
-      first: performance.getEntriesByName('quillmere:splash-first-frame')[0]?.startTime ?? null,
-      home: performance.getEntriesByName('quillmere:home-in-place')[0]?.startTime ?? null,
-      resources: performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\.m?js(\?|$)/.test(entry.name))
-        .map((entry) => ({ name: entry.name, end: entry.responseEnd, bytes: entry.encodedBodySize })),
-    }));
+    const marks = await page.evaluate(() => {
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+      return {
+        origin: performance.timeOrigin,
+        first: at('quillmere:splash-first-frame'),
+        hold: at('quillmere:splash-hold'),
+        home: at('quillmere:home-in-place'),
+        resources: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.m?js(\?|$)/.test(entry.name))
+          .map((entry) => ({
+            name: entry.name,
+            start: entry.startTime,
+            end: entry.responseEnd,
+            bytes: entry.encodedBodySize,
+          })),
+      };
+    });
     await sleep(300);
-    const homeAt = marks.origin + marks.home;
-    const before = new Map();
-    for (const entry of marks.resources) if (entry.end <= marks.home) before.set(entry.name, entry.bytes);
-    for (const [url, entry] of seen) if (entry.at <= homeAt && !before.has(url)) before.set(url, entry.bytes);
+    const scripts = new Map();
+    for (const entry of marks.resources) {
+      if (entry.end <= marks.home) scripts.set(entry.name, { bytes: entry.bytes, requested: entry.start });
+    }
+    for (const [url, entry] of seen) {
+      if (entry.at !== undefined && entry.at <= marks.origin + marks.home && !scripts.has(url)) {
+        scripts.set(url, { bytes: entry.bytes, requested: entry.requested - marks.origin });
+      }
+    }
+    const sum = (list) => list.reduce((total, entry) => total + entry.bytes, 0);
+    // What the app asks for once the splash holds still is its idle-time prefetch of the reader.
+    const startup = [...scripts.values()].filter(
+      (entry) => marks.hold === null || entry.requested < marks.hold,
+    );
     firstFrame.push(marks.first);
-    scriptBytes.push([...before.values()].reduce((sum, bytes) => sum + bytes, 0));
+    allBytes.push(sum([...scripts.values()]));
+    startupBytes.push(sum(startup));
     if (round === 0) {
-      log(
-        `scripts before home: ${[...before].map(([url, bytes]) => `${url.replace(ORIGIN, '')} ${(bytes / 1024).toFixed(1)} KiB`).join(', ')}`,
+      const list = [...scripts].map(
+        ([url, entry]) =>
+          `${url.replace(ORIGIN, '')} ${(entry.bytes / 1024).toFixed(1)} KiB${entry.requested >= marks.hold ? ' (after the hold)' : ''}`,
       );
+      log(`scripts before home: ${list.join(', ')}`);
     }
     await context.close();
   }
   log(`start: first frame ${firstFrame.map((v) => v?.toFixed(0))} ms`);
   absoluteFigure('start: navigation to the splash first frame, phone', 'ms', median(firstFrame), null, null);
-  const kib = median(scriptBytes) / 1024;
-  absoluteFigure('start: JavaScript before home (gzip), phone', 'KiB', kib, '< 200 KiB', kib < 200);
+  const all = median(allBytes) / 1024;
+  absoluteFigure('start: JavaScript before home (gzip), phone', 'KiB', all, '< 200 KiB', all < 200);
+  const startup = median(startupBytes) / 1024;
+  absoluteFigure(
+    'start: JavaScript before home without the idle-time reader prefetch (gzip), phone',
+    'KiB',
+    startup,
+    '< 200 KiB',
+    startup < 200,
+  );
 }
 
 // ---- main ---------------------------------------------------------------------------------------------
