@@ -89,7 +89,15 @@ ${cards}
 `;
 }
 
+const rounded = (value) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
+
 export function writeReport(folder, results) {
+  results.figures = results.figures.map((f) => ({
+    ...f,
+    ours: rounded(f.ours),
+    peer: rounded(f.peer),
+    ratio: rounded(f.ratio),
+  }));
   writeFileSync(join(folder, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   writeFileSync(join(folder, 'latest.html'), html(results));
   console.log(`\n${table(results.figures)}\n`);
