@@ -1,0 +1,108 @@
+// What the bench installs in every page it measures (through page.addInitScript), before any of the
+// page's own code runs. It only watches: frames, long tasks, canvases and the reader's elements.
+
+export function installProbe() {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  /** Bytes of all canvases in the document (width x height x 4). */
+  const canvasBytes = () => {
+    let sum = 0;
+    for (const canvas of document.querySelectorAll('canvas')) sum += canvas.width * canvas.height * 4;
+    return sum;
+  };
+
+  let recording = null;
+
+  window.__probe = {
+    canvasBytes,
+    open: null,
+
+    /**
+     * Arms the open watch: `mount` when an element matching `mountSelector` appears; `drawn` in the first
+     * frame in which a canvas matching `canvasSelector` has a size and `shownSelector` is visible.
+     */
+    watchOpen(mountSelector, canvasSelector, shownSelector) {
+      const open = { mount: 0, drawn: 0, canvasWidth: 0, box: null };
+      window.__probe.open = open;
+      const drawnNow = () => {
+        const canvas = document.querySelector(canvasSelector);
+        if (!canvas || canvas.width === 0 || !canvas.isConnected) return false;
+        const shown = document.querySelector(shownSelector);
+        if (!shown || getComputedStyle(shown).visibility !== 'visible') return false;
+        const rect = canvas.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0) return false;
+        open.canvasWidth = canvas.width;
+        return true;
+      };
+      const poll = () => {
+        if (drawnNow()) {
+          open.drawn = performance.now();
+          performance.mark('bench:drawn');
+          const root = document.querySelector(mountSelector);
+          const box = root?.getBoundingClientRect();
+          if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
+        } else requestAnimationFrame(poll);
+      };
+      const mounted = () => {
+        if (open.mount !== 0 || !document.querySelector(mountSelector)) return false;
+        open.mount = performance.now();
+        performance.mark('bench:mount');
+        requestAnimationFrame(poll);
+        return true;
+      };
+      if (mounted()) return;
+      const observer = new MutationObserver(() => {
+        if (mounted()) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+
+    /** Starts recording frame times, the canvas peak and (optionally) the scroll reached in `scroller`. */
+    startRecording(scrollerSelector) {
+      const state = {
+        frames: [],
+        peak: canvasBytes(),
+        start: performance.now(),
+        maxScroll: 0,
+        running: true,
+      };
+      recording = state;
+      const tick = (time) => {
+        if (!state.running) return;
+        state.frames.push(time);
+        state.peak = Math.max(state.peak, canvasBytes());
+        const scroller = scrollerSelector ? document.querySelector(scrollerSelector) : null;
+        if (scroller) state.maxScroll = Math.max(state.maxScroll, scroller.scrollTop);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+
+    stopRecording() {
+      const state = recording;
+      recording = null;
+      if (!state) return null;
+      state.running = false;
+      const end = performance.now();
+      const intervals = [];
+      for (let i = 1; i < state.frames.length; i++) intervals.push(state.frames[i] - state.frames[i - 1]);
+      const tasks = longTasks.filter((task) => task.start >= state.start && task.start <= end);
+      return {
+        intervals,
+        peak: Math.max(state.peak, canvasBytes()),
+        maxScroll: state.maxScroll,
+        longTasks: tasks.length,
+        longTaskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
+        duration: end - state.start,
+      };
+    },
+  };
+}
