@@ -223,6 +223,36 @@ export function roundedTile(svg: string): string {
   ].join('');
 }
 
+function innerOf(svg: string): string {
+  return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+}
+
+/** Android's round launcher icon: the full-bleed icon cut to a circle. */
+export function roundIcon(svg: string): string {
+  const { width } = svgSize(svg);
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 ${width} ${width}">`,
+    `<clipPath id="round"><circle cx="${width / 2}" cy="${width / 2}" r="${width / 2}"/></clipPath>`,
+    `<g clip-path="url(#round)">${innerOf(svg)}</g>`,
+    `</svg>`,
+  ].join('');
+}
+
+/** How far the emblem shrinks so that it stays inside an adaptive icon's 66-of-108 safe circle. */
+export const ADAPTIVE_ZOOM = 0.76;
+
+/** Android's adaptive foreground: the emblem inside the safe zone, on the icon's own background. */
+export function adaptiveForeground(svg: string): string {
+  const { width } = svgSize(svg);
+  const c = width / 2;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 ${width} ${width}">`,
+    `<rect width="${width}" height="${width}" fill="${APP_ICON_BACKGROUND}"/>`,
+    `<g transform="translate(${c} ${c}) scale(${ADAPTIVE_ZOOM}) translate(${-c} ${-c})">${innerOf(svg)}</g>`,
+    `</svg>`,
+  ].join('');
+}
+
 // ---- Text in the packaged font ---------------------------------------------------------------
 
 /** The app's own Cairo files, one per weight the art sets text in. */
@@ -347,6 +377,34 @@ function outlined(source: string, out: string, width: number, height: number): I
   };
 }
 
+/** The app icon's lavender, also the Android adaptive icon's background colour. */
+export const APP_ICON_BACKGROUND = '#817dc0';
+
+// Android launcher densities: legacy icon size and adaptive foreground size, in pixels.
+const ANDROID_DENSITIES = [
+  ['mdpi', 48, 108],
+  ['hdpi', 72, 162],
+  ['xhdpi', 96, 216],
+  ['xxhdpi', 144, 324],
+  ['xxxhdpi', 192, 432],
+] as const;
+
+const ANDROID_ICONS: ImageOutput[] = ANDROID_DENSITIES.flatMap(([density, icon, foreground]) => {
+  const dir = `android/app/src/main/res/mipmap-${density}`;
+  return [
+    png('art/app_icon.svg', `${dir}/ic_launcher.png`, icon, icon, true, roundedTile),
+    png('art/app_icon.svg', `${dir}/ic_launcher_round.png`, icon, icon, true, roundIcon),
+    png(
+      'art/app_icon.svg',
+      `${dir}/ic_launcher_foreground.png`,
+      foreground,
+      foreground,
+      false,
+      adaptiveForeground,
+    ),
+  ];
+});
+
 export const OUTPUTS: readonly ImageOutput[] = [
   {
     path: 'public/assets/images/book.gif',
@@ -364,6 +422,14 @@ export const OUTPUTS: readonly ImageOutput[] = [
   png('art/app_icon.svg', 'public/icons/apple-touch-icon-180.png', 180, 180, false),
   png('art/app_icon.svg', 'public/icons/icon-512.png', 512, 512, true, roundedTile),
   png('art/app_icon.svg', 'public/icons/icon-192.png', 192, 192, true, roundedTile),
+  png(
+    'art/app_icon.svg',
+    'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    1024,
+    1024,
+    false,
+  ),
+  ...ANDROID_ICONS,
   outlined('art/ad_banner.svg', 'public/assets/ads/banner.svg', 320, 50),
   outlined('art/ad_interstitial.svg', 'public/assets/ads/interstitial.svg', 360, 560),
   {
