@@ -9,7 +9,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 import type { LinkArea, LinkDestination } from './link_hit';
-import type { PageSize } from './layout';
+import { provisionalSizes, type PageSize } from './layout';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -33,27 +33,43 @@ export class ReaderDocument {
   private readonly textCache = new Map<number, Promise<string>>();
   private destroyed = false;
 
+  private sizes: readonly PageSize[];
+  private measuring: Promise<readonly PageSize[]> | null = null;
+
   private constructor(
     private readonly task: PDFDocumentLoadingTask,
     private readonly pdf: PDFDocumentProxy,
-    readonly pageSizes: readonly PageSize[],
-  ) {}
+    first: PDFPageProxy,
+  ) {
+    this.pageCache.set(0, Promise.resolve(first));
+    // Until the others are measured, every page takes the first one's size: at the top of the
+    // document, nothing on screen depends on the guess.
+    this.sizes = provisionalSizes([sizeOf(first)], pdf.numPages);
+  }
 
+  /** Opens the document as far as its first page: enough to lay it out and draw page 1 at once. */
   static async load(task: PDFDocumentLoadingTask): Promise<ReaderDocument> {
     const pdf = await task.promise;
-    const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
-    const sizes = pages.map((page) => {
-      const viewport = page.getViewport({ scale: 1 });
-      const turned = page.rotate % 180 !== 0;
-      return {
-        width: turned ? viewport.height : viewport.width,
-        height: turned ? viewport.width : viewport.height,
-        rotation: page.rotate,
-      };
+    return new ReaderDocument(task, pdf, await pdf.getPage(1));
+  }
+
+  /** Every page's size: measured ones, and the first page's for pages not yet measured. */
+  get pageSizes(): readonly PageSize[] {
+    return this.sizes;
+  }
+
+  /**
+   * Measures every page (one request each to the worker, so best after page 1 is drawn) and resolves
+   * with all sizes; `pageSizes` holds them from then on. A page that cannot be read keeps its guess.
+   */
+  measurePages(): Promise<readonly PageSize[]> {
+    this.measuring ??= Promise.all(
+      this.sizes.map((guess, index) => this.page(index).then(sizeOf, () => guess)),
+    ).then((sizes) => {
+      if (!this.destroyed && sizes.some((size, i) => !sameSize(size, this.sizes[i]))) this.sizes = sizes;
+      return this.sizes;
     });
-    const document = new ReaderDocument(task, pdf, sizes);
-    pages.forEach((page, i) => document.pageCache.set(i, Promise.resolve(page)));
-    return document;
+    return this.measuring;
   }
 
   get pageCount(): number {
@@ -185,6 +201,20 @@ export class ReaderDocument {
     this.destroyed = true;
     await this.task.destroy().catch(() => {});
   }
+}
+
+function sizeOf(page: PDFPageProxy): PageSize {
+  const viewport = page.getViewport({ scale: 1 });
+  const turned = page.rotate % 180 !== 0;
+  return {
+    width: turned ? viewport.height : viewport.width,
+    height: turned ? viewport.width : viewport.height,
+    rotation: page.rotate,
+  };
+}
+
+function sameSize(a: PageSize, b: PageSize): boolean {
+  return a.width === b.width && a.height === b.height && a.rotation === b.rotation;
 }
 
 function isPasswordError(error: unknown): error is PasswordException {

@@ -5,6 +5,7 @@ import {
   currentPageIndex,
   layoutPages,
   PAGE_GAP,
+  provisionalSizes,
   rasterWindow,
   scrollKeepingFraction,
   scrollKeepingPoint,
@@ -228,5 +229,49 @@ describe('scroll positions across relayouts', () => {
     ['at no left edge', 0, { x: Infinity, y: 0 }],
   ])('a destination %s goes nowhere', (_name, page, point) => {
     expect(scrollToDestination(one, view, { left: 0, top: 0 }, page, point)).toBeNull();
+  });
+});
+
+describe('page sizes measured after opening', () => {
+  const measured = [A4, A5, { ...A4, rotation: 90 }, A5, A4, A4, A5, A4];
+  const options = { viewWidth: 390, viewHeight: 744, zoom: 1 };
+  const guessed = layoutPages(provisionalSizes([A4], measured.length), options);
+  const real = layoutPages(measured, options);
+
+  it('guesses each page not yet measured from the last measured one before it', () => {
+    expect(provisionalSizes([A4], 3)).toEqual([A4, A4, A4]);
+    expect(provisionalSizes([A4, A5], 4)).toEqual([A4, A5, A5, A5]);
+    expect(provisionalSizes([], 4)).toEqual([]);
+    // The first page is laid out exactly as it will be once every page is measured.
+    expect(guessed.pages[0]).toEqual(real.pages[0]);
+  });
+
+  it('at the top of the document nothing moves', () => {
+    expect(scrollKeepingPoint(guessed, real, view, { left: 0, top: 0 }, { x: 0, y: 0 })).toEqual({
+      left: 0,
+      top: 0,
+    });
+  });
+
+  it.each([
+    ['a page top', 4, 0],
+    ['inside a page', 5, 0.37],
+    ['inside a turned page', 2, 0.6],
+  ])('mid-document, the page point at the view top stays there: %s', (_name, page, fy) => {
+    const rect = guessed.pages[page];
+    const scroll = { left: 0, top: rect.top + fy * rect.height };
+    const after = scrollKeepingPoint(guessed, real, view, scroll, { x: 0, y: 0 });
+    const anchor = anchorAt(real, after.left, after.top);
+    expect(anchor.page).toBe(page);
+    expect(anchor.fy).toBeCloseTo(fy, 6);
+    expect(after.top).not.toBeCloseTo(scroll.top, 0);
+  });
+
+  it('at the end of a column whose last pages got shorter, the scroll stops at the new end', () => {
+    const turned = { ...A4, rotation: 90 };
+    const shorter = layoutPages([A4, A4, A4, A4, A4, A4, turned, turned], options);
+    const scroll = { left: 0, top: guessed.contentHeight - 744 };
+    const after = scrollKeepingPoint(guessed, shorter, view, scroll, { x: 0, y: 0 });
+    expect(after.top).toBeCloseTo(shorter.contentHeight - 744);
   });
 });

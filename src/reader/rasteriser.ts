@@ -164,10 +164,9 @@ export class Rasteriser {
         { page: wanted.page, scale: wanted.scale, x: wanted.box.x, y: wanted.box.y },
         abort.signal,
       );
-      const label = wanted.kind === 'base' ? await this.source.text(wanted.page) : '';
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
-      this.place(canvas, wanted, label);
+      this.place(canvas, wanted);
       const old = this.live.get(key);
       element.appendChild(canvas);
       if (old) release(old.canvas);
@@ -175,6 +174,12 @@ export class Rasteriser {
       this.inFlight = null;
       this.report();
       this.host.drawn(wanted.page);
+      // The label follows the bitmap: waiting for the text would hold the page back from the screen.
+      if (wanted.kind === 'base') {
+        void this.source.text(wanted.page).then((label) => {
+          if (this.live.get(key)?.canvas === canvas) canvas.setAttribute('aria-label', label);
+        });
+      }
       return true;
     } catch {
       release(canvas);
@@ -184,7 +189,7 @@ export class Rasteriser {
     }
   }
 
-  private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap, label: string): void {
+  private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap): void {
     const size = this.source.pageSizes[bitmap.page];
     const turned = size.rotation % 180 !== 0;
     const fullWidth = (turned ? size.height : size.width) * bitmap.scale;
@@ -200,7 +205,6 @@ export class Rasteriser {
     canvas.dataset.page = String(bitmap.page + 1);
     if (bitmap.kind === 'base') {
       canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', label);
     } else {
       canvas.setAttribute('aria-hidden', 'true');
     }

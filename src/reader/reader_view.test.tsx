@@ -29,6 +29,7 @@ function fakeDocument(links: LinkArea[]) {
   const document = {
     pageSizes: [A4, A4, A4],
     pageCount: 3,
+    measurePages: async () => document.pageSizes,
     destroy: vi.fn(async () => {}),
     release: vi.fn(),
     text: async () => '',

@@ -1,6 +1,7 @@
 import { IonProgressBar } from '@ionic/react';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -13,6 +14,7 @@ import {
 import { platform } from '../platform/platform';
 import { ScrollThumb } from './desktop_chrome';
 import { openDocument, type ReaderDocument } from './document';
+import { readDocument } from './early_read';
 import { sharedWorker } from './pdf_runtime';
 import { attachGestures, type Point } from './gestures';
 import { desktopKeyAction, keyBelongsElsewhere } from './keyboard';
@@ -82,7 +84,8 @@ function isDesktop(os: string): boolean {
 export function ReaderView({ path }: { path: string }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
 
-  useEffect(() => {
+  // Before paint: the read starts in the commit that shows the view, not a frame later.
+  useLayoutEffect(() => {
     const abort = new AbortController();
     let opened: ReaderDocument | null = null;
     const adopt = (document: ReaderDocument) => {
@@ -95,7 +98,7 @@ export function ReaderView({ path }: { path: string }) {
     };
     (async () => {
       try {
-        const bytes = await platform().assets.read(path, abort.signal);
+        const bytes = await readDocument(path, abort.signal);
         if (abort.signal.aborted) return;
         const outcome = await openDocument(bytes, abort.signal);
         if (outcome.kind === 'open') adopt(outcome.document);
@@ -207,6 +210,10 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const [zoom, setZoom] = useState(1);
   const [current, setCurrent] = useState(0);
   const [firstDrawn, setFirstDrawn] = useState(false);
+  const [sizes, setSizes] = useState(document.pageSizes);
+  const [measured, setMeasured] = useState(false);
+  // The first commit holds only the pages page 1's pass needs; the rest follow once its request is out.
+  const [columnComplete, setColumnComplete] = useState(false);
   const [rasterFailed, setRasterFailed] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
   const [webLink, setWebLink] = useState<string | null>(null);
@@ -237,35 +244,36 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const layout = useMemo(
     () =>
       view
-        ? layoutPages(document.pageSizes, {
+        ? layoutPages(sizes, {
             viewWidth: view.width,
             viewHeight: view.height,
             zoom,
             naturalSize: largeWindow,
           })
         : null,
-    [document, view, zoom, largeWindow],
+    [sizes, view, zoom, largeWindow],
   );
   const atZoomOne = useMemo(
     () =>
       view
-        ? layoutPages(document.pageSizes, {
+        ? layoutPages(sizes, {
             viewWidth: view.width,
             viewHeight: view.height,
             zoom: 1,
             naturalSize: largeWindow,
           })
         : null,
-    [document, view, largeWindow],
+    [sizes, view, largeWindow],
   );
 
   // Everything the imperative handlers read, current at every render.
-  const live = useRef({ layout, atZoomOne, view, zoom, current, largeWindow });
+  const live = useRef({ layout, atZoomOne, view, zoom, current, largeWindow, sizes });
   useLayoutEffect(() => {
-    live.current = { layout, atZoomOne, view, zoom, current, largeWindow };
+    live.current = { layout, atZoomOne, view, zoom, current, largeWindow, sizes };
   });
 
-  useEffect(() => {
+  // A layout effect, so the first layout's pass finds the rasteriser there.
+  useLayoutEffect(() => {
     const rasteriser = new Rasteriser(document, {
       pageElement: (page) => pageElements.current.get(page) ?? null,
       drawn: (page) => {
@@ -295,7 +303,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
 
   /** One rasterising pass over the window at the present position and zoom. */
   const runPass = () => {
-    const { layout, atZoomOne, view, zoom } = live.current;
+    const { layout, atZoomOne, view, zoom, sizes } = live.current;
     const rasteriser = rasteriserRef.current;
     if (!layout || !atZoomOne || !view || !rasteriser || layout.pages.length === 0) return;
     const scroll = scrollPosition();
@@ -305,7 +313,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     const rect = layout.pages[current];
     const pages = [];
     for (let page = first; page <= last; page++) {
-      const shownPt = shownSize(document.pageSizes[page]);
+      const shownPt = shownSize(sizes[page]);
       pages.push({
         page,
         widthPt: shownPt.width,
@@ -358,13 +366,41 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     setScrollTop(top);
     setCurrent(currentPageIndex(layout, top, view.height));
     runPass();
+    // Page 1's request is out by now; the transition renders the other pages after it.
+    if (!columnComplete) startTransition(() => setColumnComplete(true));
     // runPass reads everything through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, view]);
 
-  // A new current page changes the window (and, above the detail zoom, which page is sharp).
+  // The other pages' sizes, once page 1 is on screen (or could not be drawn); asking earlier would
+  // queue their requests in the worker ahead of page 1's drawing.
+  const started = firstDrawn || rasterFailed;
   useEffect(() => {
-    passRef.current();
+    if (!started) return;
+    let active = true;
+    void document.measurePages().then((measuredSizes) => {
+      if (!active) return;
+      const { layout, sizes } = live.current;
+      if (measuredSizes !== sizes) {
+        // The page point at the view's top edge stays there (the top of the document stays the top).
+        if (layout && pending.current === null) {
+          const scroll = scrollPosition();
+          pending.current = { anchor: anchorAt(layout, scroll.left, scroll.top), at: { x: 0, y: 0 } };
+        }
+        setSizes(measuredSizes);
+      }
+      setMeasured(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [document, started]);
+
+  // A new current page changes the window (and, above the detail zoom, which page is sharp); while a
+  // scroll is still going, the pass waits for it to settle.
+  const settling = useRef(false);
+  useEffect(() => {
+    if (!settling.current) passRef.current();
   }, [current]);
 
   /** Zooms to `level`, holding the content under view point `at` in place as far as the edges allow. */
@@ -396,7 +432,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       const anchor = anchorAt(layout, x, y);
       if (anchor.fx < 0 || anchor.fx > 1 || anchor.fy < 0 || anchor.fy > 1) return;
       const rect = layout.pages[anchor.page];
-      const widthPt = shownSize(document.pageSizes[anchor.page]).width;
+      const widthPt = shownSize(live.current.sizes[anchor.page]).width;
       const viewport = await document.viewport(anchor.page, rect.width / widthPt);
       const [px, py] = viewport.convertToPdfPoint(x - rect.left, y - rect.top) as [number, number];
       // With the page count, an area leading past the last page is passed over like one without a target.
@@ -418,7 +454,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
 
       if (hit.dest) {
         const destination = hit.dest;
-        const destSize = document.pageSizes[destination.pageIndex];
+        const destSize = live.current.sizes[destination.pageIndex];
         if (!destSize) return;
         // At scale 1 the point is a share of the shown page, which holds whatever the layout is by now.
         const destViewport = await document.viewport(destination.pageIndex, 1);
@@ -528,8 +564,10 @@ function DocumentView({ document }: { document: ReaderDocument }) {
         });
       }
       if (settle !== null) clearTimeout(settle);
+      settling.current = true;
       settle = setTimeout(() => {
         settle = null;
+        settling.current = false;
         passRef.current();
       }, SCROLL_SETTLE_MS);
     };
@@ -555,6 +593,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     scroller.addEventListener('gesturestart', stopGesture);
     return () => {
       if (settle !== null) clearTimeout(settle);
+      settling.current = false;
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('wheel', onWheel);
@@ -592,6 +631,8 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   }, [largeWindow, device.os, webLink, zoomTo, scrollToPage]);
 
   const hidden = !firstDrawn || rasterFailed;
+  // Up until every page is laid out at its own size: tests and users see one settled column.
+  const loading = !rasterFailed && (!firstDrawn || !measured || !columnComplete);
   return (
     <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
       <div
@@ -615,10 +656,15 @@ function DocumentView({ document }: { document: ReaderDocument }) {
           }}
           data-column-height={layout?.columnHeight}
         >
-          {layout && <PageColumn pages={layout.pages} elements={pageElements} />}
+          {layout && (
+            <PageColumn
+              pages={columnComplete ? layout.pages : firstPages(layout, atZoomOne, view)}
+              elements={pageElements}
+            />
+          )}
         </div>
       </div>
-      {!firstDrawn && !rasterFailed && <LoadingBar />}
+      {loading && <LoadingBar />}
       {desktop && layout && view && layout.contentHeight > view.height && (
         <ScrollThumb
           scrollTop={scrollTop}
@@ -674,6 +720,13 @@ const PageColumn = memo(function PageColumn({
     />
   ));
 });
+
+/** The pages a pass at the top of the document draws: all the first commit needs to hold. */
+function firstPages(layout: Layout, atZoomOne: Layout | null, view: ViewSize | null): Layout['pages'] {
+  if (!atZoomOne || !view) return layout.pages;
+  const [, last] = rasterWindow(atZoomOne, 0, view.height, visiblePages(layout, 0, view.height));
+  return layout.pages.slice(0, last + 1);
+}
 
 const rootStyle: CSSProperties = {
   position: 'absolute',
