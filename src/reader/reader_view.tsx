@@ -212,7 +212,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const [firstDrawn, setFirstDrawn] = useState(false);
   const [sizes, setSizes] = useState(document.pageSizes);
   const [measured, setMeasured] = useState(false);
-  // The first commit holds only the pages page 1's pass needs; the rest follow once its request is out.
+  // The first commit holds only the pages page 1's pass needs; the rest follow once page 1 is drawn.
   const [columnComplete, setColumnComplete] = useState(false);
   const [rasterFailed, setRasterFailed] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
@@ -366,8 +366,6 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     setScrollTop(top);
     setCurrent(currentPageIndex(layout, top, view.height));
     runPass();
-    // Page 1's request is out by now; the transition renders the other pages after it.
-    if (!columnComplete) startTransition(() => setColumnComplete(true));
     // runPass reads everything through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layout, view]);
@@ -375,6 +373,11 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   // The other pages' sizes, once page 1 is on screen (or could not be drawn); asking earlier would
   // queue their requests in the worker ahead of page 1's drawing.
   const started = firstDrawn || rasterFailed;
+  // The rest of the column waits for page 1 too: its commit's layout, landing while page 1 is drawn,
+  // would hold the drawing's next step back by a frame.
+  useEffect(() => {
+    if (started) startTransition(() => setColumnComplete(true));
+  }, [started]);
   useEffect(() => {
     if (!started) return;
     let active = true;
