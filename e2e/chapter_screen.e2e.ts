@@ -59,6 +59,8 @@ test.describe('chapter screen frame', () => {
     await openCard(page, 'Chapter 4 Light Energy');
     const screen = chapterScreen(page);
     await expect(screen.locator('[data-document="assets/pdf/ch4.pdf"]')).toBeVisible();
+    // Measured once the transition is over and home is covered.
+    await expect(home(page)).toBeHidden();
     await page.screenshot({ path: test.info().outputPath('chapter.png') });
 
     const toolbar = screen.locator('ion-toolbar');

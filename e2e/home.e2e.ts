@@ -86,6 +86,7 @@ for (const viewport of [
         return el.scrollTop;
       });
       expect(scrolled).toBe(60);
+      await page.screenshot({ path: test.info().outputPath(`home-scrolled-${viewport.name}.png`) });
       const first = await box(card(page, 1));
       expect(first.y).toBeCloseTo(g.y - 60, 1);
       expect(await box(page.getByTestId('home-band'))).toEqual(band);

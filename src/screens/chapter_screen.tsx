@@ -28,7 +28,7 @@ export function ChapterScreen({ number }: { number: number }) {
   const documentPath = chapter(number)?.document ?? '';
   const pageUI = () => <ConnectivityGate>{() => <LazyReaderView path={documentPath} />}</ConnectivityGate>;
   return (
-    <IonPage className="chapter-screen" data-chapter={number}>
+    <IonPage className="chapter-screen">
       <IonHeader>
         <IonToolbar style={toolbarStyle}>
           <IonButtons slot="start">
