@@ -21,13 +21,37 @@ export function installProbe() {
 
   let recording = null;
 
+  /**
+   * Resolves at the end of the frame that paints what the page has changed so far: a new resize
+   * observation is delivered in the next rendering update (this frame's, when called from a frame
+   * callback), after style and layout and before paint, and a message posted from it runs once the
+   * frame is painted and handed to the compositor. Every side's "drawn" goes through here, so none
+   * gains or loses a frame by when in the frame its last change lands.
+   */
+  function afterPaint() {
+    return new Promise((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+      observer.observe(document.documentElement);
+    });
+  }
+
   window.__probe = {
     canvasBytes,
     open: null,
 
+    afterPaint,
+
     /**
-     * Arms the open watch: `mount` when an element matching `mountSelector` appears; `drawn` in the first
-     * frame in which a canvas matching `canvasSelector` has a size and `shownSelector` is visible.
+     * Arms the open watch: `mount` when an element matching `mountSelector` appears; `drawn` at the end of
+     * the first frame that paints a canvas matching `canvasSelector` with `shownSelector` visible.
      */
     watchOpen(mountSelector, canvasSelector, shownSelector) {
       const open = { mount: 0, drawn: 0, canvasWidth: 0, box: null };
@@ -42,27 +66,28 @@ export function installProbe() {
         open.canvasWidth = canvas.width;
         return true;
       };
-      const poll = () => {
-        if (drawnNow()) {
-          open.drawn = performance.now();
-          performance.mark('bench:drawn');
-          const root = document.querySelector(mountSelector);
-          const box = root?.getBoundingClientRect();
-          if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
-        } else requestAnimationFrame(poll);
+      let seen = false;
+      const check = () => {
+        if (seen || !drawnNow()) return;
+        seen = true;
+        watcher.disconnect();
+        const root = document.querySelector(mountSelector);
+        const box = root?.getBoundingClientRect();
+        if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
+        void afterPaint().then((time) => {
+          open.drawn = time;
+          performance.mark('bench:drawn', { startTime: time });
+        });
       };
-      const mounted = () => {
-        if (open.mount !== 0 || !document.querySelector(mountSelector)) return false;
-        open.mount = performance.now();
-        performance.mark('bench:mount');
-        requestAnimationFrame(poll);
-        return true;
-      };
-      if (mounted()) return;
-      const observer = new MutationObserver(() => {
-        if (mounted()) observer.disconnect();
+      // Checked right after every change to the document (a microtask after it), not once a frame.
+      const watcher = new MutationObserver(() => {
+        if (open.mount === 0 && document.querySelector(mountSelector)) {
+          open.mount = performance.now();
+          performance.mark('bench:mount');
+        }
+        if (open.mount !== 0) check();
       });
-      observer.observe(document, { childList: true, subtree: true });
+      watcher.observe(document, { childList: true, subtree: true, attributes: true });
     },
 
     /** Starts recording frame times, the canvas peak and (optionally) the scroll reached in `scroller`. */

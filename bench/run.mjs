@@ -117,7 +117,7 @@ async function newPage(browser, device) {
   const page = await context.newPage();
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
+  return { context, page, cdp, touch: device.hasTouch };
 }
 
 async function waitForHome(page) {
@@ -154,9 +154,23 @@ async function openOurs({ page }, chapter) {
   return page.evaluate(() => window.__probe.open);
 }
 
-async function leaveOurs({ page }) {
-  await page.locator('.chapter-screen ion-back-button').click();
+/**
+ * Back to home as a user would: a tap on a phone (a mouse left over the back button would hover
+ * whatever the next screen puts there), a click on the desktop, with the pointer then moved to the
+ * card that opens the next chapter.
+ */
+async function leaveOurs({ page, touch }, nextChapter = 1) {
+  const back = page.locator('.chapter-screen ion-back-button');
+  if (touch) await back.tap();
+  else await back.click();
   await page.locator('.chapter-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  if (!touch) {
+    const card = await page
+      .locator('.category-card')
+      .nth(nextChapter - 1)
+      .boundingBox();
+    if (card) await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  }
 }
 
 async function openPeer({ page }, url, box) {
@@ -287,7 +301,7 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   const warm = documents.find((document) => document.key === 'chapter') ?? documents[0];
   await openOurs(ours, CHAPTER_OF[warm.key]);
   await sleep(500);
-  await leaveOurs(ours);
+  await leaveOurs(ours, CHAPTER_OF[documents[0].key]);
   for (const document of documents) {
     const url = `${ORIGIN}/docs/${document.key}.pdf`;
     const samples = { ours: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
@@ -315,7 +329,7 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
           if (TRACE_FLING && round === 0) await browser.stopTracing();
         }
         if (round === 0) await stopProfile(ours, `ours-${label}-${document.key}`);
-        await leaveOurs(ours);
+        await leaveOurs(ours, CHAPTER_OF[document.key]);
       };
       const peerTurn = async () => {
         await peer.page.bringToFront();

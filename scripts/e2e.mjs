@@ -9,16 +9,14 @@ function run(cmd, args, env = process.env) {
 
 const chromium = findChromium();
 const env = { ...process.env };
-if (chromium) {
-  env.CHROMIUM_PATH = chromium;
-} else if (process.env.CI) {
-  console.error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+if (!chromium) {
+  // The suite runs in the system's Chromium only, never in a browser downloaded on the fly.
+  console.error(
+    'No Chromium found: install Debian\'s "chromium" (apt install chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
-} else {
-  // A newcomer's machine with internet and no Chromium: fall back to Playwright's own browser.
-  console.log('No Chromium on PATH; installing the one Playwright ships.');
-  run('npx', ['playwright', 'install', 'chromium']);
 }
+env.CHROMIUM_PATH = chromium;
 
 run(process.execPath, [
   'node_modules/vite/bin/vite.js',

@@ -23,7 +23,7 @@ export interface Resources {
 export interface OpenTiming {
   /** performance.now() when the view's container was in the document. */
   mount: number;
-  /** performance.now() in the first frame after page 1 was drawn. */
+  /** performance.now() at the end of the first frame that paints page 1. */
   drawn: number;
 }
 
@@ -35,6 +35,9 @@ const viewerModule: Promise<ViewerModule> = import('pdfjs-dist/web/pdf_viewer.mj
 
 const nextFrame = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+/** The bench's own measure of "on screen", the same on every side (bench/probe.mjs). */
+const afterPaint = (): Promise<number> =>
+  (window as unknown as { __probe: { afterPaint(): Promise<number> } }).__probe.afterPaint();
 
 function placed(element: HTMLElement, box: Box): void {
   Object.assign(element.style, {
@@ -61,7 +64,7 @@ function rendered(eventBus: Open['eventBus'], page: number): Promise<number> {
     const on = (event: { pageNumber: number }) => {
       if (event.pageNumber !== page) return;
       eventBus.off('pagerendered', on);
-      void nextFrame().then(resolve);
+      void afterPaint().then(resolve);
     };
     eventBus.on('pagerendered', on);
   });
@@ -163,7 +166,7 @@ async function floor(
   await page.render({ canvas, viewport }).promise;
   if (steps.text) await page.getTextContent();
   holder.appendChild(canvas);
-  const drawn = await nextFrame();
+  const drawn = await afterPaint();
   await task.destroy();
   canvas.width = 0;
   canvas.height = 0;

@@ -1,20 +1,32 @@
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { readAhead } from './early_read';
+
+type ReaderModule = typeof import('./reader_view');
 
 // The reader and pdf.js stay out of the start-up bundle: they load with the first chapter, or earlier in
 // idle time through warmUpReader.
-let readerLoaded = false;
-const loadReader = () =>
-  import('./reader_view').then((module) => {
-    readerLoaded = true;
-    return module;
-  });
+let loaded: ReaderModule | null = null;
+let loading: Promise<ReaderModule> | null = null;
+const loadReader = (): Promise<ReaderModule> =>
+  (loading ??= import('./reader_view').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A failed load (a dropped connection while prefetching) may be tried again by the next chapter.
+      loading = null;
+      throw error;
+    },
+  ));
 const ReaderView = lazy(loadReader);
 
 /** The reader view on the packaged document at `path`. */
 export function LazyReaderView({ path }: { path: string }) {
   // With the code still to load, the document's bytes come in meanwhile.
-  useLayoutEffect(() => (readerLoaded ? undefined : readAhead(path)), [path]);
+  useLayoutEffect(() => (loaded ? undefined : readAhead(path)), [path]);
+  // Code already loaded is rendered straight away: through the lazy wrapper, the first chapter would
+  // suspend once and wait out Suspense's reveal throttle before the reader could even mount. The choice
+  // holds for the life of this view, so a rebuild never swaps one tree for the other.
+  const [ready] = useState(() => loaded);
+  if (ready) return <ready.ReaderView key={path} path={path} />;
   return (
     <Suspense fallback={<div style={fallbackStyle} data-document={path} data-state="loading" />}>
       <ReaderView key={path} path={path} />

@@ -1,4 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import {
   memo,
   startTransition,
@@ -94,7 +95,9 @@ export function ReaderView({ path }: { path: string }) {
         return;
       }
       opened = document;
-      setPhase({ kind: 'open', document });
+      // Committed at once: as a scheduled update it waits behind the chapter screen's own work, and
+      // page 1's drawing cannot start before the column is laid out.
+      flushSync(() => setPhase({ kind: 'open', document }));
     };
     (async () => {
       try {
@@ -267,9 +270,9 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   );
 
   // Everything the imperative handlers read, current at every render.
-  const live = useRef({ layout, atZoomOne, view, zoom, current, largeWindow, sizes });
+  const live = useRef({ layout, atZoomOne, view, zoom, current, largeWindow, sizes, rasterFailed });
   useLayoutEffect(() => {
-    live.current = { layout, atZoomOne, view, zoom, current, largeWindow, sizes };
+    live.current = { layout, atZoomOne, view, zoom, current, largeWindow, sizes, rasterFailed };
   });
 
   // A layout effect, so the first layout's pass finds the rasteriser there.
@@ -277,7 +280,11 @@ function DocumentView({ document }: { document: ReaderDocument }) {
     const rasteriser = new Rasteriser(document, {
       pageElement: (page) => pageElements.current.get(page) ?? null,
       drawn: (page) => {
-        if (page === 0) setFirstDrawn(true);
+        if (page !== 0) return;
+        // Shown in the task that drew it; the state's own commit can come a frame or more later.
+        const content = contentRef.current;
+        if (content && !live.current.rasterFailed) content.style.visibility = 'visible';
+        setFirstDrawn(true);
       },
       // A failed pass shows the plain background until a later one succeeds.
       passEnded: (failed) => setRasterFailed(failed),
