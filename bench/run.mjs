@@ -141,6 +141,28 @@ async function peerSession(browser, device) {
   return session;
 }
 
+/** The reader view alone, in a bare page like the peer's (bench/pages/reader.tsx). */
+async function viewSession(browser, device) {
+  const session = await newPage(browser, device);
+  await session.page.goto(`${ORIGIN}/peer/reader.html`);
+  await session.page.waitForFunction(() => window.bench?.openReader !== undefined);
+  return session;
+}
+
+async function openView({ page }, chapter, box) {
+  await page.evaluate(
+    ([n, b, selectors]) => {
+      window.__probe.watchOpen(selectors.mount, selectors.canvas, selectors.shown);
+      window.bench.openReader(`assets/pdf/ch${n}.pdf`, b);
+    },
+    [chapter, box, OURS],
+  );
+  await page.waitForFunction(() => window.__probe.open?.drawn > 0, null, { timeout: 30_000, polling: 250 });
+  const open = await page.evaluate(() => window.__probe.open);
+  await page.evaluate(() => window.bench.closeReader());
+  return open;
+}
+
 /** Opens chapter `chapter` from home and resolves with the probe's timing once page 1 is on screen. */
 async function openOurs({ page }, chapter) {
   await page.evaluate(
@@ -297,6 +319,7 @@ function absoluteFigure(name, unit, ours, target, met, peer = null) {
 async function openAndFling(browser, documents, device, label, flingKeys, minSpeed, flingSeconds) {
   const ours = await oursSession(browser, device);
   const peer = await peerSession(browser, device);
+  const view = await viewSession(browser, device);
   // A first chapter opened and left, so ours runs with its code loaded and its worker started, like
   // the peer page, whose worker starts with it.
   const warm = documents.find((document) => document.key === 'chapter') ?? documents[0];
@@ -305,7 +328,7 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   await leaveOurs(ours, CHAPTER_OF[documents[0].key]);
   for (const document of documents) {
     const url = `${ORIGIN}/docs/${document.key}.pdf`;
-    const samples = { ours: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
+    const samples = { ours: [], view: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
     const flingIt = flingKeys.includes(document.key);
     let box = null;
     let widthPx = 0;
@@ -348,6 +371,13 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         }
         await peer.page.evaluate(() => window.bench.closePeer());
       };
+      const viewTurn = async () => {
+        await view.page.bringToFront();
+        if (TRACE && round === 0) await startTrace(browser, view, `view-${label}-${document.key}`);
+        const open = await openView(view, CHAPTER_OF[document.key], box);
+        if (TRACE && round === 0) await browser.stopTracing();
+        samples.view.push(open.drawn - open.mount);
+      };
       const floorTurn = async () => {
         await peer.page.bringToFront();
         if (TRACE && round === 0) await startTrace(browser, peer, `floor-${label}-${document.key}`);
@@ -366,31 +396,39 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
       };
       const order =
         round % 2 === 0
-          ? [oursTurn, peerTurn, floorTurn, diagnoseTurn]
-          : [diagnoseTurn, floorTurn, peerTurn, oursTurn];
+          ? [oursTurn, viewTurn, peerTurn, floorTurn, diagnoseTurn]
+          : [diagnoseTurn, floorTurn, peerTurn, viewTurn, oursTurn];
       for (const turn of order) await turn();
       await sleep(200);
     }
     log(
-      `${label} ${document.key}: open ours ${samples.ours.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}`,
+      `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}`,
     );
     for (const [variant, values] of Object.entries(samples.variants)) {
       log(`${label} ${document.key}: floor + ${variant}: median ${median(values).toFixed(1)} ms`);
     }
     const name = `${document.label}, ${label}`;
-    ratioFigure(`first page drawn: ${name}`, 'ms', median(samples.ours), median(samples.peer), 1.0);
-    ratioFigure(
-      `first page drawn vs raw floor: ${name}`,
-      'ms',
-      median(samples.ours),
-      median(samples.floor),
-      1.2,
-      'floor',
-    );
+    // The two components side by side, each in a bare page; then the reader where users meet it, in a
+    // chapter screen being opened, with the app's own work on the same thread.
+    for (const [where, values] of [
+      ['reader view', samples.view],
+      ['in the app, chapter opening', samples.ours],
+    ]) {
+      ratioFigure(`first page drawn (${where}): ${name}`, 'ms', median(values), median(samples.peer), 1.0);
+      ratioFigure(
+        `first page drawn vs raw floor (${where}): ${name}`,
+        'ms',
+        median(values),
+        median(samples.floor),
+        1.2,
+        'floor',
+      );
+    }
     if (flingIt) flingFigures(name, samples.oursFling, samples.peerFling, device);
   }
   await ours.context.close();
   await peer.context.close();
+  await view.context.close();
 }
 
 function flingFigures(name, ours, peer, device) {

@@ -1,8 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from '../scripts/vite_pdfjs_assets.ts';
 
-/** Builds the bench's own page (the peer viewer and the bare pdf.js floor) beside the app's build. */
+/**
+ * Builds the bench's own pages beside the app's build: the peer viewer with the bare pdf.js floor, and
+ * the reader view alone.
+ */
 export default defineConfig({
+  plugins: [react(), pdfjsAssets()],
   root: fileURLToPath(new URL('./pages', import.meta.url)),
   base: './',
   logLevel: 'warn',
@@ -11,6 +17,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./results/build/peer', import.meta.url)),
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    rolldownOptions: { input: fileURLToPath(new URL('./pages/peer.html', import.meta.url)) },
+    rolldownOptions: {
+      input: {
+        peer: fileURLToPath(new URL('./pages/peer.html', import.meta.url)),
+        reader: fileURLToPath(new URL('./pages/reader.html', import.meta.url)),
+      },
+    },
   },
 });
