@@ -176,3 +176,29 @@ describe('ReaderView removal', () => {
     await waitFor(() => expect(fake.destroy).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('ReaderView opening', () => {
+  it('shows one loading bar from the first byte until every page is measured, and the column only once page 1 is drawn', async () => {
+    platform = installFakePlatform({ os: 'phone', touch: true });
+    platform.assets.put(PATH, new Uint8Array([1]));
+    const made = fakeDocument([]);
+    let measured: (sizes: typeof made.fake.pageSizes) => void = () => {};
+    made.fake.measurePages = () => new Promise((resolve) => (measured = resolve));
+    let open: ((outcome: OpenOutcome) => void) | null = null;
+    opened.outcome = () => new Promise((resolve) => (open = resolve));
+    render(<ReaderView path={PATH} />);
+    const bar = screen.getByTestId('reader-loading');
+    await waitFor(() => expect(open).not.toBeNull());
+    await act(async () => open!({ kind: 'open', document: made.document }));
+    await waitFor(() => expect(made.renders.length).toBe(1));
+    // The same element carries on: its animation does not start over when the document opens.
+    expect(screen.getByTestId('reader-loading')).toBe(bar);
+    const content = document.querySelector<HTMLElement>('.reader-content')!;
+    expect(content.style.visibility).toBe('hidden');
+    await act(async () => made.renders[0].finish());
+    expect(content.style.visibility).toBe('visible');
+    expect(screen.getByTestId('reader-loading')).toBe(bar);
+    await act(async () => measured(made.fake.pageSizes));
+    await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
+  });
+});

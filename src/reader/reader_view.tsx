@@ -84,6 +84,7 @@ function isDesktop(os: string): boolean {
 /** Builds and opens the document; the rest of the reader takes over once it is open. */
 export function ReaderView({ path }: { path: string }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const [documentLoading, setDocumentLoading] = useState(true);
 
   // Before paint: the read starts in the commit that shows the view, not a frame later.
   useLayoutEffect(() => {
@@ -149,11 +150,11 @@ export function ReaderView({ path }: { path: string }) {
       onContextMenu={(event) => event.preventDefault()}
       onCopy={(event) => event.preventDefault()}
     >
-      {phase.kind === 'open' ? (
-        <DocumentView key={path} document={phase.document} />
-      ) : (
-        phase.kind === 'loading' && <LoadingBar />
+      {phase.kind === 'open' && (
+        <DocumentView key={path} document={phase.document} onLoadingChange={setDocumentLoading} />
       )}
+      {/* One bar from the first byte to the settled column: it carries on across the hand-over. */}
+      {(phase.kind === 'loading' || (phase.kind === 'open' && documentLoading)) && <LoadingBar />}
       {phase.kind === 'password' &&
         (passwordMode === 'dialog' ? (
           <PasswordRequest mode="dialog" onSubmit={onSubmit} onCancel={() => setPhase({ kind: 'failed' })} />
@@ -202,7 +203,14 @@ function flashHighlight(
 }
 
 /** The column of pages of an open document: layout, scrolling, rasterising, gestures, links. */
-function DocumentView({ document }: { document: ReaderDocument }) {
+const DocumentView = memo(function DocumentView({
+  document,
+  onLoadingChange,
+}: {
+  document: ReaderDocument;
+  /** Whether the column is still being set up (page 1 not drawn, or the pages not all measured). */
+  onLoadingChange(loading: boolean): void;
+}) {
   const device = platform().device;
   const desktop = isDesktop(device.os);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -643,6 +651,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
   const hidden = !firstDrawn || rasterFailed;
   // Up until every page is laid out at its own size: tests and users see one settled column.
   const loading = !rasterFailed && (!firstDrawn || !measured || !columnComplete);
+  useLayoutEffect(() => onLoadingChange(loading), [loading, onLoadingChange]);
   return (
     <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
       <div
@@ -674,7 +683,6 @@ function DocumentView({ document }: { document: ReaderDocument }) {
           )}
         </div>
       </div>
-      {loading && <LoadingBar />}
       {desktop && layout && view && layout.contentHeight > view.height && (
         <ScrollThumb
           scrollTop={scrollTop}
@@ -701,7 +709,7 @@ function DocumentView({ document }: { document: ReaderDocument }) {
       />
     </div>
   );
-}
+});
 
 /**
  * The page rectangles. Memoised on the layout, so scrolling, a new current page or the desktop thumb
