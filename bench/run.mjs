@@ -1,6 +1,6 @@
 // npm run bench: the reader against pdf.js's own viewer (and against bare pdf.js), side by side in one
 // browser, in alternating rounds. Writes bench/results/latest.json and latest.html.
-//   npm run bench [-- --rounds N] [-- --only open,fling,zoom,reopen,start,desktop] [-- --profile]
+//   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --only open,fling,zoom,reopen,start,desktop] [-- --profile]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, platform as osPlatform, release } from 'node:os';
@@ -25,7 +25,9 @@ const option = (name) => {
   return at >= 0 ? (args[at + 1] ?? '') : undefined;
 };
 const ROUNDS = Number(option('rounds') ?? process.env.BENCH_ROUNDS ?? 3);
-const OPEN_ROUNDS = Number(option('open-rounds') ?? 2 * ROUNDS + 1);
+// An opening lands in one frame or the next (16.7 ms apart) almost at random: the medians of first-page
+// times need more rounds than the other figures to settle.
+const OPEN_ROUNDS = Number(option('open-rounds') ?? 4 * ROUNDS + 1);
 const REOPENINGS = Number(option('reopenings') ?? 50);
 const ONLY = option('only')?.split(',');
 const PROFILE = args.includes('--profile');
