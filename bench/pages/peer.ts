@@ -4,15 +4,9 @@
 import 'pdfjs-dist/web/pdf_viewer.css';
 import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { placed, type Box } from './box';
 
 type ViewerModule = typeof import('pdfjs-dist/web/pdf_viewer.mjs');
-
-export interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
 
 export interface Resources {
   cMapUrl: string;
@@ -38,16 +32,6 @@ const nextFrame = () =>
 /** The bench's own measure of "on screen", the same on every side (bench/probe.mjs). */
 const afterPaint = (): Promise<number> =>
   (window as unknown as { __probe: { afterPaint(): Promise<number> } }).__probe.afterPaint();
-
-function placed(element: HTMLElement, box: Box): void {
-  Object.assign(element.style, {
-    position: 'absolute',
-    left: `${box.left}px`,
-    top: `${box.top}px`,
-    width: `${box.width}px`,
-    height: `${box.height}px`,
-  });
-}
 
 interface Open {
   container: HTMLDivElement;

@@ -17,13 +17,7 @@ import { browserHostResolver } from '../../src/platform/web/host_resolver';
 import { browserUrlLauncher } from '../../src/platform/web/url_launcher';
 import { ReaderView, warmUp } from '../../src/reader/reader_view';
 import '../../src/theme/theme.css';
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import { placed, type Box } from './box';
 
 setupIonicReact();
 installPlatform({
@@ -45,13 +39,7 @@ let open: { root: Root; holder: HTMLDivElement } | null = null;
 function openReader(path: string, box: Box): void {
   closeReader();
   const holder = document.createElement('div');
-  Object.assign(holder.style, {
-    position: 'absolute',
-    left: `${box.left}px`,
-    top: `${box.top}px`,
-    width: `${box.width}px`,
-    height: `${box.height}px`,
-  });
+  placed(holder, box);
   document.body.appendChild(holder);
   const root = createRoot(holder);
   root.render(<ReaderView path={path} />);
