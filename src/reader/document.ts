@@ -29,6 +29,8 @@ export interface RasterRequest {
 /** One open document: everything the reader needs of pdf.js, and nothing else of it. */
 export class ReaderDocument {
   private readonly pageCache = new Map<number, Promise<PDFPageProxy>>();
+  /** Pages already fetched, so a render can be asked for in the caller's own task. */
+  private readonly loadedPages = new Map<number, PDFPageProxy>();
   private readonly linkCache = new Map<number, Promise<LinkArea[]>>();
   private readonly textCache = new Map<number, Promise<string>>();
   private destroyed = false;
@@ -42,6 +44,7 @@ export class ReaderDocument {
     first: PDFPageProxy,
   ) {
     this.pageCache.set(0, Promise.resolve(first));
+    this.loadedPages.set(0, first);
     // Until the others are measured, every page takes the first one's size: at the top of the
     // document, nothing on screen depends on the guess.
     this.sizes = provisionalSizes([sizeOf(first)], pdf.numPages);
@@ -81,13 +84,18 @@ export class ReaderDocument {
     if (!page) {
       page = this.pdf.getPage(index + 1);
       this.pageCache.set(index, page);
+      void page.then(
+        (loaded) => this.loadedPages.set(index, loaded),
+        () => {},
+      );
     }
     return page;
   }
 
   /** Draws part of a page into `canvas`, which must already have its size. Cancelled by `signal`. */
   async render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
-    const page = await this.page(request.page);
+    // A page at hand goes to the worker before this returns, not a microtask later, after the caller's task.
+    const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
     const task: RenderTask = page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });

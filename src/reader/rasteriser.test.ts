@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RasterRequest } from './document';
 import type { PlannedBitmap } from './raster_plan';
-import { Rasteriser, type RasterSource } from './rasteriser';
+import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
 interface Pending {
   request: RasterRequest;
@@ -37,8 +37,9 @@ const base = (page: number, scale = 1): PlannedBitmap => ({
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(maxTotal?: number) {
+function setUp(maxTotal?: number, early?: (source: FakeSource) => HeadStart) {
   const source = new FakeSource();
+  const headStart = early?.(source) ?? null;
   const elements = new Map<number, HTMLElement>();
   for (let i = 0; i < 5; i++) elements.set(i, document.createElement('div'));
   const passes: boolean[] = [];
@@ -51,9 +52,10 @@ function setUp(maxTotal?: number) {
       passEnded: (failed) => passes.push(failed),
     },
     maxTotal,
+    headStart,
   );
   const canvases = (page: number) => [...elements.get(page)!.querySelectorAll('canvas')];
-  return { source, rasteriser, passes, drawn, canvases };
+  return { source, rasteriser, passes, drawn, canvases, headStart };
 }
 
 describe('Rasteriser', () => {
@@ -156,5 +158,39 @@ describe('Rasteriser', () => {
     await step();
     await step();
     expect(peak).toBeLessThanOrEqual(100 * 200 * 3);
+  });
+
+  describe('with page 1 already being drawn when it is made', () => {
+    const early = (source: FakeSource) => startDrawing(source, base(0));
+
+    it('shows that drawing when the plan asks for it, without asking the source again', async () => {
+      const { source, rasteriser, canvases, drawn, headStart } = setUp(undefined, early);
+      expect(source.pending).toHaveLength(1);
+      rasteriser.run([base(0), base(1)]);
+      await flush();
+      expect(source.pending).toHaveLength(1);
+      source.pending[0].resolve();
+      await flush();
+      expect(canvases(0)).toEqual([headStart!.canvas]);
+      expect(drawn).toContain(0);
+      expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
+    });
+
+    it.each([
+      ['a plan without that bitmap', (r: Rasteriser) => r.run([base(0, 2)])],
+      ['destroy before any plan', (r: Rasteriser) => r.destroy()],
+    ])('cancels it and frees its canvas on %s', async (_, act) => {
+      const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
+      act(rasteriser);
+      expect(source.pending[0].signal.aborted).toBe(true);
+      expect(headStart!.canvas.width).toBe(0);
+      await flush();
+      expect(canvases(0)).not.toContain(headStart!.canvas);
+    });
+
+    it('counts its canvas against the budget until it is shown', () => {
+      const { rasteriser } = setUp(undefined, early);
+      expect(rasteriser.livePixels()).toBe(100 * 200);
+    });
   });
 });

@@ -49,6 +49,49 @@ function release(canvas: HTMLCanvasElement): void {
 }
 
 /**
+ * A bitmap whose drawing began before the rasteriser that shows it existed: page 1 of a document just
+ * opened, asked of the worker while the column is still being committed.
+ */
+export interface HeadStart {
+  readonly planned: PlannedBitmap;
+  readonly canvas: HTMLCanvasElement;
+  readonly done: Promise<void>;
+  readonly abort: AbortController;
+}
+
+/** Starts drawing `planned`; hand the result to a rasteriser, which adopts it if its plan asks for it. */
+export function startDrawing(source: RasterSource, planned: PlannedBitmap): HeadStart {
+  const canvas = sizedCanvas(planned);
+  const abort = new AbortController();
+  const done = source.render(canvas, requestOf(planned), abort.signal);
+  // Whoever adopts it sees the outcome; dropped unadopted, it was never anyone's error.
+  done.catch(() => {});
+  return { planned, canvas, done, abort };
+}
+
+function sizedCanvas(planned: PlannedBitmap): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = planned.box.width;
+  canvas.height = planned.box.height;
+  return canvas;
+}
+
+function requestOf(planned: PlannedBitmap): RasterRequest {
+  return { page: planned.page, scale: planned.scale, x: planned.box.x, y: planned.box.y };
+}
+
+function sameBitmap(a: PlannedBitmap, b: PlannedBitmap): boolean {
+  return (
+    keyOf(a) === keyOf(b) &&
+    sameScale(a.scale, b.scale) &&
+    a.box.x === b.box.x &&
+    a.box.y === b.box.y &&
+    a.box.width === b.box.width &&
+    a.box.height === b.box.height
+  );
+}
+
+/**
  * Draws the bitmaps a plan asks for, one page request at a time, into fresh canvases that replace the
  * old ones only once drawn. Bitmaps the plan no longer holds are released when the plan arrives.
  */
@@ -65,11 +108,13 @@ export class Rasteriser {
     private readonly source: RasterSource,
     private readonly host: RasterHost,
     private readonly maxTotalPixels = MAX_TOTAL_PIXELS,
+    private headStart: HeadStart | null = null,
   ) {}
 
   livePixels(): number {
     let sum = 0;
     for (const bitmap of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
+    if (this.headStart) sum += boxPixels(this.headStart.planned.box);
     return sum + (this.inFlight?.pixels ?? 0);
   }
 
@@ -87,6 +132,9 @@ export class Rasteriser {
         if (!kept.has(bitmap.planned.page)) left.add(bitmap.planned.page);
       }
     }
+    if (this.headStart && !plan.some((bitmap) => sameBitmap(bitmap, this.headStart!.planned))) {
+      this.dropHeadStart();
+    }
     if (this.inFlight && !keep.has(this.inFlight.key)) {
       this.inFlight.abort.abort();
       if (!kept.has(this.inFlight.page)) left.add(this.inFlight.page);
@@ -102,10 +150,30 @@ export class Rasteriser {
 
   destroy(): void {
     this.destroyed = true;
+    this.dropHeadStart();
     this.inFlight?.abort.abort();
     for (const bitmap of this.live.values()) release(bitmap.canvas);
     this.live.clear();
     this.report();
+  }
+
+  private dropHeadStart(): void {
+    if (!this.headStart) return;
+    this.headStart.abort.abort();
+    release(this.headStart.canvas);
+    this.headStart = null;
+  }
+
+  /** The head start, when it is the bitmap `wanted` and still under way. */
+  private claimHeadStart(wanted: PlannedBitmap): HeadStart | null {
+    const early = this.headStart;
+    if (!early || !sameBitmap(early.planned, wanted)) return null;
+    this.headStart = null;
+    if (early.abort.signal.aborted) {
+      release(early.canvas);
+      return null;
+    }
+    return early;
   }
 
   private report(): void {
@@ -150,20 +218,19 @@ export class Rasteriser {
   private async draw(wanted: PlannedBitmap): Promise<boolean> {
     const key = keyOf(wanted);
     const pixels = boxPixels(wanted.box);
+    const early = this.claimHeadStart(wanted);
     this.makeRoom(key, pixels);
-    if (this.livePixels() + pixels > this.maxTotalPixels) return false;
-    const canvas = document.createElement('canvas');
-    canvas.width = wanted.box.width;
-    canvas.height = wanted.box.height;
-    const abort = new AbortController();
+    if (this.livePixels() + pixels > this.maxTotalPixels) {
+      early?.abort.abort();
+      if (early) release(early.canvas);
+      return false;
+    }
+    const canvas = early?.canvas ?? sizedCanvas(wanted);
+    const abort = early?.abort ?? new AbortController();
     this.inFlight = { key, page: wanted.page, pixels, abort };
     this.report();
     try {
-      await this.source.render(
-        canvas,
-        { page: wanted.page, scale: wanted.scale, x: wanted.box.x, y: wanted.box.y },
-        abort.signal,
-      );
+      await (early?.done ?? this.source.render(canvas, requestOf(wanted), abort.signal));
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
       this.place(canvas, wanted);

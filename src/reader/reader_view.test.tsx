@@ -21,6 +21,8 @@ interface Render {
   signal: AbortSignal;
   canvas: HTMLCanvasElement;
   finish(): void;
+  /** Whether the column of pages was in the document when this drawing was asked for. */
+  afterColumn: boolean;
 }
 
 /** A three-page document whose page 1 has the given link areas, in points from its bottom left. */
@@ -42,7 +44,8 @@ function fakeDocument(links: LinkArea[]) {
     }),
     render: (canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal) =>
       new Promise<void>((resolve, reject) => {
-        renders.push({ request, signal, canvas, finish: resolve });
+        const afterColumn = window.document.querySelector('.reader-content') !== null;
+        renders.push({ request, signal, canvas, finish: resolve, afterColumn });
         signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       }),
   };
@@ -178,7 +181,7 @@ describe('ReaderView removal', () => {
 });
 
 describe('ReaderView opening', () => {
-  it('shows one loading bar from the first byte until every page is measured, and the column only once page 1 is drawn', async () => {
+  it('shows one loading bar from the first byte until every page is measured, and the column only once page 1 is drawn (asked for before the column is built)', async () => {
     platform = installFakePlatform({ os: 'phone', touch: true });
     platform.assets.put(PATH, new Uint8Array([1]));
     const made = fakeDocument([]);
@@ -191,12 +194,16 @@ describe('ReaderView opening', () => {
     await waitFor(() => expect(open).not.toBeNull());
     await act(async () => open!({ kind: 'open', document: made.document }));
     await waitFor(() => expect(made.renders.length).toBe(1));
+    // Page 1 was asked for before the column was built, and that drawing is the one shown.
+    expect(made.renders[0].afterColumn).toBe(false);
+    expect(made.renders[0].request).toMatchObject({ page: 0, x: 0, y: 0 });
     // The same element carries on: its animation does not start over when the document opens.
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     const content = document.querySelector<HTMLElement>('.reader-content')!;
     expect(content.style.visibility).toBe('hidden');
     await act(async () => made.renders[0].finish());
     expect(content.style.visibility).toBe('visible');
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     await act(async () => measured(made.fake.pageSizes));
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());

@@ -35,12 +35,13 @@ import {
   visiblePages,
   type Layout,
   type PageAnchor,
+  type PageSize,
   type ScrollPosition,
 } from './layout';
 import { hitTestLinks } from './link_hit';
 import { PasswordRequest } from './password_request';
-import { planRaster } from './raster_plan';
-import { Rasteriser } from './rasteriser';
+import { MAX_TOTAL_PIXELS, planRaster, type PlannedBitmap } from './raster_plan';
+import { Rasteriser, startDrawing, type HeadStart } from './rasteriser';
 import { linkAction } from './url_policy';
 import { WebLinkDialog } from './web_link_dialog';
 import './reader_view.css';
@@ -63,12 +64,18 @@ const WHEEL_LINE_PX = 16;
 type Phase =
   | { kind: 'loading' }
   | { kind: 'password'; retry(password: string): Promise<ReaderDocument | null> }
-  | { kind: 'open'; document: ReaderDocument }
+  | { kind: 'open'; document: ReaderDocument; opening: Opening | null }
   | { kind: 'failed' };
 
 interface ViewSize {
   width: number;
   height: number;
+}
+
+/** What the column starts from: the view's size, and page 1's drawing already asked for. */
+interface Opening {
+  readonly view: ViewSize;
+  readonly headStart: HeadStart | null;
 }
 
 /** Where the scroll goes after the next layout: a page point held under a view point. */
@@ -81,8 +88,72 @@ function isDesktop(os: string): boolean {
   return os === 'macos' || os === 'windows';
 }
 
+/** Desktop windows this large show pages at their natural size rather than fitted to the width. */
+function isLargeWindow(desktop: boolean): boolean {
+  return desktop && Math.hypot(window.innerWidth, window.innerHeight) >= LARGE_DIAGONAL;
+}
+
+/** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
+function passPlan(
+  layout: Layout,
+  atZoomOne: Layout,
+  view: ViewSize,
+  zoom: number,
+  sizes: readonly PageSize[],
+  scroll: ScrollPosition,
+): PlannedBitmap[] {
+  const current = currentPageIndex(layout, scroll.top, view.height);
+  const shown = visiblePages(layout, scroll.top, view.height);
+  const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
+  const rect = layout.pages[current];
+  const pages = [];
+  for (let page = first; page <= last; page++) {
+    const shownPt = shownSize(sizes[page]);
+    pages.push({
+      page,
+      widthPt: shownPt.width,
+      heightPt: shownPt.height,
+      cssWidth: atZoomOne.pages[page].width,
+    });
+  }
+  const visibleLeft = Math.max(scroll.left, rect.left);
+  const visibleTop = Math.max(scroll.top, rect.top);
+  return planRaster({
+    pages,
+    current,
+    zoom,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    visible: {
+      x: visibleLeft - rect.left,
+      y: visibleTop - rect.top,
+      width: Math.max(0, Math.min(scroll.left + view.width, rect.left + rect.width) - visibleLeft),
+      height: Math.max(0, Math.min(scroll.top + view.height, rect.top + rect.height) - visibleTop),
+    },
+  });
+}
+
+/**
+ * Page 1's drawing for a document about to be shown in `root`, asked of the worker before the column
+ * is committed: that commit and its layout then run while the worker prepares the page.
+ */
+function beginOpening(document: ReaderDocument, root: HTMLElement | null): Opening | null {
+  const view = root ? { width: root.clientWidth, height: root.clientHeight } : null;
+  if (!view || view.width <= 0 || view.height <= 0) return null;
+  const sizes = document.pageSizes;
+  if (sizes.length === 0) return { view, headStart: null };
+  const layout = layoutPages(sizes, {
+    viewWidth: view.width,
+    viewHeight: view.height,
+    zoom: 1,
+    naturalSize: isLargeWindow(isDesktop(platform().device.os)),
+  });
+  const first = passPlan(layout, layout, view, 1, sizes, { left: 0, top: 0 })[0];
+  return { view, headStart: first ? startDrawing(document, first) : null };
+}
+
 /** Builds and opens the document; the rest of the reader takes over once it is open. */
 export function ReaderView({ path }: { path: string }) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [documentLoading, setDocumentLoading] = useState(true);
 
@@ -96,9 +167,9 @@ export function ReaderView({ path }: { path: string }) {
         return;
       }
       opened = document;
-      // Committed at once: as a scheduled update it waits behind the chapter screen's own work, and
-      // page 1's drawing cannot start before the column is laid out.
-      flushSync(() => setPhase({ kind: 'open', document }));
+      const opening = beginOpening(document, rootRef.current);
+      // Committed at once: as a scheduled update it waits behind the chapter screen's own work.
+      flushSync(() => setPhase({ kind: 'open', document, opening }));
     };
     (async () => {
       try {
@@ -143,6 +214,7 @@ export function ReaderView({ path }: { path: string }) {
   const passwordMode = Math.hypot(screen.width, screen.height) < LARGE_DIAGONAL ? 'dialog' : 'panel';
   return (
     <div
+      ref={rootRef}
       className="reader-view"
       data-document={path}
       data-state={phase.kind}
@@ -151,7 +223,12 @@ export function ReaderView({ path }: { path: string }) {
       onCopy={(event) => event.preventDefault()}
     >
       {phase.kind === 'open' && (
-        <DocumentView key={path} document={phase.document} onLoadingChange={setDocumentLoading} />
+        <DocumentView
+          key={path}
+          document={phase.document}
+          opening={phase.opening}
+          onLoadingChange={setDocumentLoading}
+        />
       )}
       {/* One bar from the first byte to the settled column: it carries on across the hand-over. */}
       {(phase.kind === 'loading' || (phase.kind === 'open' && documentLoading)) && <LoadingBar />}
@@ -205,9 +282,11 @@ function flashHighlight(
 /** The column of pages of an open document: layout, scrolling, rasterising, gestures, links. */
 const DocumentView = memo(function DocumentView({
   document,
+  opening,
   onLoadingChange,
 }: {
   document: ReaderDocument;
+  opening: Opening | null;
   /** Whether the column is still being set up (page 1 not drawn, or the pages not all measured). */
   onLoadingChange(loading: boolean): void;
 }) {
@@ -217,7 +296,7 @@ const DocumentView = memo(function DocumentView({
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLDivElement>());
-  const [view, setView] = useState<ViewSize | null>(null);
+  const [view, setView] = useState<ViewSize | null>(opening?.view ?? null);
   const [zoom, setZoom] = useState(1);
   const [current, setCurrent] = useState(0);
   const [firstDrawn, setFirstDrawn] = useState(false);
@@ -233,8 +312,9 @@ const DocumentView = memo(function DocumentView({
   const rasteriserRef = useRef<Rasteriser | null>(null);
   const passRef = useRef<() => void>(() => {});
 
-  const largeWindow =
-    desktop && view !== null && Math.hypot(window.innerWidth, window.innerHeight) >= LARGE_DIAGONAL;
+  const largeWindow = view !== null && isLargeWindow(desktop);
+  // Taken by the first rasteriser only: one made again (a remount in development) draws afresh.
+  const headStart = useRef(opening?.headStart ?? null);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -285,25 +365,32 @@ const DocumentView = memo(function DocumentView({
 
   // A layout effect, so the first layout's pass finds the rasteriser there.
   useLayoutEffect(() => {
-    const rasteriser = new Rasteriser(document, {
-      pageElement: (page) => pageElements.current.get(page) ?? null,
-      drawn: (page) => {
-        if (page !== 0) return;
-        // Shown in the task that drew it; the state's own commit can come a frame or more later.
-        const content = contentRef.current;
-        if (content && !live.current.rasterFailed) content.style.visibility = 'visible';
-        setFirstDrawn(true);
+    const early = headStart.current;
+    headStart.current = null;
+    const rasteriser = new Rasteriser(
+      document,
+      {
+        pageElement: (page) => pageElements.current.get(page) ?? null,
+        drawn: (page) => {
+          if (page !== 0) return;
+          // Shown in the task that drew it; the state's own commit can come a frame or more later.
+          const content = contentRef.current;
+          if (content && !live.current.rasterFailed) content.style.visibility = 'visible';
+          setFirstDrawn(true);
+        },
+        // A failed pass shows the plain background until a later one succeeds.
+        passEnded: (failed) => setRasterFailed(failed),
+        pixelsChanged: (pixels, peak) => {
+          const root = rootRef.current;
+          if (root) {
+            root.dataset.canvasPixels = String(pixels);
+            root.dataset.peakCanvasPixels = String(peak);
+          }
+        },
       },
-      // A failed pass shows the plain background until a later one succeeds.
-      passEnded: (failed) => setRasterFailed(failed),
-      pixelsChanged: (pixels, peak) => {
-        const root = rootRef.current;
-        if (root) {
-          root.dataset.canvasPixels = String(pixels);
-          root.dataset.peakCanvasPixels = String(peak);
-        }
-      },
-    });
+      MAX_TOTAL_PIXELS,
+      early,
+    );
     rasteriserRef.current = rasteriser;
     return () => {
       rasteriser.destroy();
@@ -321,36 +408,7 @@ const DocumentView = memo(function DocumentView({
     const { layout, atZoomOne, view, zoom, sizes } = live.current;
     const rasteriser = rasteriserRef.current;
     if (!layout || !atZoomOne || !view || !rasteriser || layout.pages.length === 0) return;
-    const scroll = scrollPosition();
-    const current = currentPageIndex(layout, scroll.top, view.height);
-    const shown = visiblePages(layout, scroll.top, view.height);
-    const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
-    const rect = layout.pages[current];
-    const pages = [];
-    for (let page = first; page <= last; page++) {
-      const shownPt = shownSize(sizes[page]);
-      pages.push({
-        page,
-        widthPt: shownPt.width,
-        heightPt: shownPt.height,
-        cssWidth: atZoomOne.pages[page].width,
-      });
-    }
-    const visibleLeft = Math.max(scroll.left, rect.left);
-    const visibleTop = Math.max(scroll.top, rect.top);
-    const plan = planRaster({
-      pages,
-      current,
-      zoom,
-      devicePixelRatio: window.devicePixelRatio || 1,
-      visible: {
-        x: visibleLeft - rect.left,
-        y: visibleTop - rect.top,
-        width: Math.max(0, Math.min(scroll.left + view.width, rect.left + rect.width) - visibleLeft),
-        height: Math.max(0, Math.min(scroll.top + view.height, rect.top + rect.height) - visibleTop),
-      },
-    });
-    rasteriser.run(plan);
+    rasteriser.run(passPlan(layout, atZoomOne, view, zoom, sizes, scrollPosition()));
   };
   useLayoutEffect(() => {
     passRef.current = runPass;
