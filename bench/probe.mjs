@@ -22,25 +22,34 @@ export function installProbe() {
   let recording = null;
 
   /**
-   * Resolves at the end of the frame that paints what the page has changed so far: a new resize
-   * observation is delivered in the next rendering update (this frame's, when called from a frame
-   * callback), after style and layout and before paint, and a message posted from it runs once the
-   * frame is painted and handed to the compositor. Every side's "drawn" goes through here, so none
-   * gains or loses a frame by when in the frame its last change lands.
+   * Runs `then` in the next rendering update (this frame's, when called from a frame callback), after
+   * style and layout and before paint: a new resize observation is delivered there. What it reads of
+   * layout is already computed, so the probe forces none of its own.
+   */
+  function afterLayout(then) {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      then();
+    });
+    observer.observe(document.documentElement);
+  }
+
+  /** Resolves once the frame is painted and handed to the compositor: a message posted from its update. */
+  function paintedFromUpdate(resolve) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(null);
+  }
+
+  /**
+   * Resolves at the end of the frame that paints what the page has changed so far. Every side's "drawn"
+   * goes through here, so none gains or loses a frame by when in the frame its last change lands.
    */
   function afterPaint() {
-    return new Promise((resolve) => {
-      const observer = new ResizeObserver(() => {
-        observer.disconnect();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve(performance.now());
-        };
-        channel.port2.postMessage(null);
-      });
-      observer.observe(document.documentElement);
-    });
+    return new Promise((resolve) => afterLayout(() => paintedFromUpdate(resolve)));
   }
 
   window.__probe = {
@@ -67,16 +76,26 @@ export function installProbe() {
         return true;
       };
       let seen = false;
+      let armed = false;
+      // A mutation only arms the check; visibility and sizes are read in the frame's update, after its
+      // own layout, so that watching costs the page no forced layout of its own.
       const check = () => {
-        if (seen || !drawnNow()) return;
-        seen = true;
-        watcher.disconnect();
-        const root = document.querySelector(mountSelector);
-        const box = root?.getBoundingClientRect();
-        if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
-        void afterPaint().then((time) => {
-          open.drawn = time;
-          performance.mark('bench:drawn', { startTime: time });
+        if (seen || armed) return;
+        const canvas = document.querySelector(canvasSelector);
+        if (!canvas || canvas.width === 0 || !canvas.isConnected) return;
+        armed = true;
+        afterLayout(() => {
+          armed = false;
+          if (seen || !drawnNow()) return;
+          seen = true;
+          watcher.disconnect();
+          const root = document.querySelector(mountSelector);
+          const box = root?.getBoundingClientRect();
+          if (box) open.box = { left: box.left, top: box.top, width: box.width, height: box.height };
+          paintedFromUpdate((time) => {
+            open.drawn = time;
+            performance.mark('bench:drawn', { startTime: time });
+          });
         });
       };
       // Checked right after every change to the document (a microtask after it), not once a frame.
