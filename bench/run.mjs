@@ -29,7 +29,14 @@ const ROUNDS = Number(option('rounds') ?? process.env.BENCH_ROUNDS ?? 3);
 // times need more rounds than the other figures to settle.
 const OPEN_ROUNDS = Number(option('open-rounds') ?? 4 * ROUNDS + 1);
 const REOPENINGS = Number(option('reopenings') ?? 50);
+const PARTS = ['open', 'fling', 'zoom', 'reopen', 'start', 'desktop'];
 const ONLY = option('only')?.split(',');
+const unknown = ONLY?.filter((part) => !PARTS.includes(part)) ?? [];
+if (unknown.length > 0) {
+  // A mistyped part would measure nothing and overwrite the last report with an empty one.
+  console.error(`bench: unknown part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+  process.exit(2);
+}
 const PROFILE = args.includes('--profile');
 const SHOTS = args.includes('--screenshots');
 const TRACE = args.includes('--trace');
