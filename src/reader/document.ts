@@ -94,7 +94,8 @@ export class ReaderDocument {
 
   /** Draws part of a page into `canvas`, which must already have its size. Cancelled by `signal`. */
   async render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
-    // A page at hand goes to the worker before this returns, not a microtask later, after the caller's task.
+    // A page at hand is asked of the worker right away: an await would put the request after the rest of
+    // the caller's task (the column's whole commit, for page 1).
     const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
