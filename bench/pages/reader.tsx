@@ -20,6 +20,7 @@ import '../../src/theme/theme.css';
 import { placed, type Box } from './box';
 
 setupIonicReact();
+// The web platform's adapters, listed here: the app's own selection would register its service worker.
 installPlatform({
   // The documents as the app asks for them ("assets/pdf/ch2.pdf"), from the app's folder on the server.
   assets: new FetchAssetStore(new URL('../app/', location.href).href),
