@@ -1,4 +1,5 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
+import { whenIdle } from '../utilities/idle';
 import { readAhead } from './early_read';
 
 type ReaderModule = typeof import('./reader_view');
@@ -36,11 +37,7 @@ export function LazyReaderView({ path }: { path: string }) {
 
 /** Loads the reader's code and starts the document worker when the app has nothing else to do. */
 export function warmUpReader(): void {
-  const idle: (callback: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (callback) => requestIdleCallback(callback)
-      : (callback) => setTimeout(callback, 0);
-  idle(() => {
+  whenIdle(() => {
     loadReader()
       .then((module) => module.warmUp())
       .catch(() => {});
