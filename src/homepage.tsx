@@ -3,6 +3,7 @@ import {
   IonFooter,
   IonPage,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -10,7 +11,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefO
 import { CHAPTERS, chapterPath } from './chapters';
 import { platform } from './platform/platform';
 import { lookup, useProvisions, type Provisions } from './provision';
-import { keepDocuments } from './reader/early_read';
+import { prepareReaders } from './reader/lazy_reader';
 import { pageTransition } from './screens/page_transition';
 import { APP_TITLE, textStyle } from './theme/theme';
 import { AdmobHelper } from './utilities/admobhelper';
@@ -57,8 +58,8 @@ export function HomePage() {
   const provisions = useProvisions();
   const [state] = useState(createState);
   useEffect(() => state.initState(provisions), [state, provisions]);
-  // The chapters' documents are small: with their bytes at hand, a tap opens one without a read.
-  useEffect(() => keepDocuments(CHAPTERS.map((entry) => entry.document)), []);
+  // Every time home is shown: the chapters' documents wait open, and a tap shows page 1 sooner.
+  useIonViewDidEnter(() => prepareReaders(CHAPTERS.map((entry) => entry.document)));
   const router = useIonRouter();
   const frame = useRef<HTMLDivElement>(null);
   useGridScrollKeptWhileCovered(frame);

@@ -45,3 +45,12 @@ export function warmUpReader(): void {
 }
 
 const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;
+
+/** Opens the documents at `paths` ahead of their readers, in idle time (see prepareDocuments). */
+export function prepareReaders(paths: readonly string[]): void {
+  whenIdle(() => {
+    loadReader()
+      .then((module) => module.prepareDocuments(paths))
+      .catch(() => {});
+  });
+}

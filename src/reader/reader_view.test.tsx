@@ -4,11 +4,21 @@ import type { Device } from '../platform/device';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { OpenOutcome, RasterRequest, ReaderDocument } from './document';
 import type { LinkArea } from './link_hit';
+import type { PreparedOpening } from './prepared';
 
 // The view on a stand-in for pdf.js: what it asks of a document is all these tests look at.
 const opened = vi.hoisted(() => ({ outcome: null as null | (() => Promise<OpenOutcome>) }));
 vi.mock('./document', () => ({ openDocument: () => opened.outcome!() }));
 vi.mock('./pdf_runtime', () => ({ sharedWorker: () => null }));
+// Documents opened ahead, as the home screen leaves them for the chapter readers.
+const prepared = vi.hoisted(() => new Map<string, PreparedOpening>());
+vi.mock('./prepared', () => ({
+  takePrepared: (path: string) => {
+    const entry = prepared.get(path) ?? null;
+    prepared.delete(path);
+    return entry;
+  },
+}));
 
 const { ReaderView } = await import('./reader_view');
 
@@ -207,5 +217,65 @@ describe('ReaderView opening', () => {
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     await act(async () => measured(made.fake.pageSizes));
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
+  });
+});
+
+describe('ReaderView on a document opened ahead', () => {
+  /** A view not laid out yet, as inside a chapter screen whose toolkit parts set themselves up later. */
+  const notLaidOut = () => {
+    stubProperty(HTMLElement.prototype, 'clientWidth', () => 0);
+    stubProperty(HTMLElement.prototype, 'clientHeight', () => 0);
+  };
+  const preparedOpen = (document: ReaderDocument) => {
+    const entry = {
+      outcome: Promise.resolve({ kind: 'open', document } as const),
+      document,
+      cancel: vi.fn(),
+    };
+    prepared.set(PATH, entry);
+    return entry;
+  };
+
+  it('asks for page 1 and builds the column in the commit that shows it, at the size the reader last had', async () => {
+    // A first reader at this window size, laid out as usual.
+    const first = await openOn({ os: 'phone', touch: true });
+    first.view.unmount();
+
+    notLaidOut();
+    const made = fakeDocument([]);
+    preparedOpen(made.document);
+    render(<ReaderView path={PATH} />);
+    expect(document.querySelector('.reader-content')).not.toBeNull();
+    expect(made.renders).toHaveLength(1);
+    expect(made.renders[0].afterColumn).toBe(false);
+    expect(made.renders[0].request).toEqual(first.renders[0].request);
+    await act(async () => made.renders[0].finish());
+    // That drawing is the one shown: the first pass took it over instead of asking again.
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
+  });
+
+  it('draws nothing at a size it had at another window size', async () => {
+    const first = await openOn({ os: 'phone', touch: true });
+    first.view.unmount();
+    notLaidOut();
+    stubProperty(window, 'innerWidth', () => 844);
+    const made = fakeDocument([]);
+    preparedOpen(made.document);
+    render(<ReaderView path={PATH} />);
+    await act(async () => {});
+    expect(made.renders).toHaveLength(0);
+  });
+
+  it('stops an opening still under way when it goes, and closes one that had opened', async () => {
+    platform = installFakePlatform({ os: 'phone', touch: true });
+    const pending = { outcome: new Promise<OpenOutcome>(() => {}), document: null, cancel: vi.fn() };
+    prepared.set(PATH, pending);
+    render(<ReaderView path={PATH} />).unmount();
+    expect(pending.cancel).toHaveBeenCalledTimes(1);
+
+    const made = fakeDocument([]);
+    preparedOpen(made.document);
+    render(<ReaderView path={PATH} />).unmount();
+    await waitFor(() => expect(made.fake.destroy).toHaveBeenCalledTimes(1));
   });
 });

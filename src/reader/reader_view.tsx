@@ -14,8 +14,9 @@ import {
 } from 'react';
 import { platform } from '../platform/platform';
 import { ScrollThumb } from './desktop_chrome';
-import { openDocument, type ReaderDocument } from './document';
+import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
 import { readDocument } from './early_read';
+import { takePrepared } from './prepared';
 import { sharedWorker } from './pdf_runtime';
 import { attachGestures, type Point } from './gestures';
 import { desktopKeyAction, keyBelongsElsewhere } from './keyboard';
@@ -133,12 +134,31 @@ function passPlan(
 }
 
 /**
- * Page 1's drawing for a document about to be shown in `root`, asked of the worker before the column
- * is committed: that commit and its layout then run while the worker prepares the page.
+ * The reader's size at the window size it was last measured at. Every chapter screen frames the reader
+ * alike, so this is the size a new reader will get there; it is known in the commit that shows the
+ * reader, while the screen's toolkit parts lay themselves out only in the screen's first frame.
  */
-function beginOpening(document: ReaderDocument, root: HTMLElement | null): Opening | null {
-  const view = root ? { width: root.clientWidth, height: root.clientHeight } : null;
-  if (!view || view.width <= 0 || view.height <= 0) return null;
+let lastSize: { window: string; view: ViewSize } | null = null;
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+function rememberSize(view: ViewSize): void {
+  lastSize = { window: windowSize(), view };
+}
+
+/** The view's own size once it is laid out, else the one it last had at this window size. */
+function expectedSize(root: HTMLElement | null): ViewSize | null {
+  if (root && root.clientWidth > 0 && root.clientHeight > 0)
+    return { width: root.clientWidth, height: root.clientHeight };
+  return lastSize && lastSize.window === windowSize() ? lastSize.view : null;
+}
+
+/**
+ * Page 1's drawing for a document about to be shown at `view`, asked of the worker before the column
+ * is committed: that commit and its layout then run while the worker prepares the page. The view
+ * measures itself once it is laid out, so a size guessed wrong costs a second layout and drawing.
+ */
+function beginOpening(document: ReaderDocument, view: ViewSize | null): Opening | null {
+  if (!view) return null;
   const sizes = document.pageSizes;
   if (sizes.length === 0) return { view, headStart: null };
   const layout = layoutPages(sizes, {
@@ -161,21 +181,27 @@ export function ReaderView({ path }: { path: string }) {
   useLayoutEffect(() => {
     const abort = new AbortController();
     let opened: ReaderDocument | null = null;
+    const openPhase = (document: ReaderDocument): Phase => {
+      opened = document;
+      return { kind: 'open', document, opening: beginOpening(document, expectedSize(rootRef.current)) };
+    };
     const adopt = (document: ReaderDocument) => {
       if (abort.signal.aborted) {
         void document.destroy();
         return;
       }
-      opened = document;
-      const opening = beginOpening(document, rootRef.current);
       // Committed at once: as a scheduled update it waits behind the chapter screen's own work.
-      flushSync(() => setPhase({ kind: 'open', document, opening }));
+      flushSync(() => setPhase(openPhase(document)));
     };
-    (async () => {
+    const prepared = takePrepared(path);
+    if (prepared) abort.signal.addEventListener('abort', () => prepared.cancel(), { once: true });
+    const openAfresh = async (): Promise<OpenOutcome> => {
+      const bytes = await readDocument(path, abort.signal);
+      return abort.signal.aborted ? { kind: 'failed' } : openDocument(bytes, abort.signal);
+    };
+    const open = async () => {
       try {
-        const bytes = await readDocument(path, abort.signal);
-        if (abort.signal.aborted) return;
-        const outcome = await openDocument(bytes, abort.signal);
+        const outcome = await (prepared?.outcome ?? openAfresh());
         if (outcome.kind === 'open') adopt(outcome.document);
         else if (abort.signal.aborted) return;
         else if (outcome.kind === 'password') {
@@ -191,7 +217,11 @@ export function ReaderView({ path }: { path: string }) {
       } catch {
         if (!abort.signal.aborted) setPhase({ kind: 'failed' });
       }
-    })();
+    };
+    // Already open: the column joins this commit (an update from a layout effect is rendered before the
+    // task ends), and page 1 is asked for before it.
+    if (prepared?.document) setPhase(openPhase(prepared.document));
+    else void open();
     return () => {
       abort.abort();
       void opened?.destroy();
@@ -250,6 +280,8 @@ export default ReaderView;
 export function warmUp(): void {
   sharedWorker();
 }
+
+export { prepareDocuments } from './prepared';
 
 export function LoadingBar() {
   return <IonProgressBar type="indeterminate" style={loadingBarStyle} data-testid="reader-loading" />;
@@ -323,6 +355,7 @@ const DocumentView = memo(function DocumentView({
       const width = root.clientWidth;
       const height = root.clientHeight;
       if (width > 0 && height > 0) {
+        rememberSize({ width, height });
         setView((old) => (old && old.width === width && old.height === height ? old : { width, height }));
       }
     };

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenOutcome, ReaderDocument } from './document';
+
+// Reads and opens stand in for the asset store and pdf.js: each one waits until the test settles it.
+const io = vi.hoisted(() => ({
+  reads: [] as { path: string; signal: AbortSignal }[],
+  opens: [] as { bytes: Uint8Array; signal: AbortSignal; settle(outcome: OpenOutcome): void }[],
+}));
+vi.mock('./early_read', () => ({
+  readDocument: async (path: string, signal: AbortSignal) => {
+    io.reads.push({ path, signal });
+    return new TextEncoder().encode(path);
+  },
+}));
+vi.mock('./document', () => ({
+  openDocument: (bytes: Uint8Array, signal: AbortSignal) =>
+    new Promise<OpenOutcome>((settle) => io.opens.push({ bytes, signal, settle })),
+}));
+
+const A = 'assets/pdf/ch1.pdf';
+const B = 'assets/pdf/ch2.pdf';
+const documentNamed = (name: string) => ({ name }) as unknown as ReaderDocument;
+
+/** The module as a fresh app start has it: nothing prepared. */
+async function freshStart() {
+  vi.resetModules();
+  io.reads.length = 0;
+  io.opens.length = 0;
+  return import('./prepared');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('prepared documents', () => {
+  it('open one at a time in idle time, and each is taken once, open', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A, B]);
+    expect(io.reads).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A]);
+    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    await vi.runAllTimersAsync();
+    expect(io.opens).toHaveLength(2);
+    // Asked again while B is still opening: nothing is opened twice.
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    expect(io.opens).toHaveLength(2);
+
+    const a = takePrepared(A)!;
+    expect(a.document).toEqual(documentNamed('a'));
+    expect(takePrepared(A)).toBeNull();
+    // B, taken while it still opens, is the caller's once it is open.
+    const b = takePrepared(B)!;
+    expect(b.document).toBeNull();
+    io.opens[1].settle({ kind: 'open', document: documentNamed('b') });
+    expect(await b.outcome).toEqual({ kind: 'open', document: documentNamed('b') });
+    expect(b.document).toEqual(documentNamed('b'));
+
+    // Taken ones are opened again on the next call.
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    expect(io.opens).toHaveLength(3);
+  });
+
+  it.each<[string, OpenOutcome]>([
+    ['fails to open', { kind: 'failed' }],
+    ['wants a password', { kind: 'password', retry: async () => null }],
+  ])('are not held when one %s, and the next one still opens', async (_case, outcome) => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    io.opens[0].settle(outcome);
+    await vi.runAllTimersAsync();
+    expect(takePrepared(A)).toBeNull();
+    expect(io.opens).toHaveLength(2);
+  });
+
+  it('stop an opening under way when the one who took it cancels', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A]);
+    await vi.runAllTimersAsync();
+    const taken = takePrepared(A)!;
+    expect(io.opens[0].signal.aborted).toBe(false);
+    taken.cancel();
+    expect(io.opens[0].signal.aborted).toBe(true);
+  });
+});

@@ -1,0 +1,65 @@
+import { whenIdle } from '../utilities/idle';
+import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
+import { readDocument } from './early_read';
+
+/** A document opened ahead of its reader, or still opening. */
+export interface PreparedOpening {
+  readonly outcome: Promise<OpenOutcome>;
+  /** Set once the document is open, so a reader can take it in the commit that shows it. */
+  readonly document: ReaderDocument | null;
+  /** Stops an opening still under way; an open document belongs to whoever took it. */
+  cancel(): void;
+}
+
+interface Entry extends PreparedOpening {
+  document: ReaderDocument | null;
+}
+
+const prepared = new Map<string, Entry>();
+const queue: string[] = [];
+let working = false;
+
+/**
+ * Opens the documents at `paths` in idle time, one at a time, and holds them open until a reader takes
+ * one; a reader taken from here draws page 1 at once, instead of after the read and the round trips
+ * that opening a document costs, which the new screen's own start-up would hold up. Call it again once
+ * readers are gone to open again what they took. One that fails or wants a password is not held: its
+ * reader asks on its own.
+ */
+export function prepareDocuments(paths: readonly string[]): void {
+  for (const path of paths) if (!prepared.has(path) && !queue.includes(path)) queue.push(path);
+  if (!working) prepareNext();
+}
+
+function prepareNext(): void {
+  const path = queue.shift();
+  working = path !== undefined;
+  if (path === undefined) return;
+  whenIdle(() => {
+    if (prepared.has(path)) return prepareNext();
+    const abort = new AbortController();
+    const entry: Entry = {
+      outcome: readDocument(path, abort.signal).then((bytes) => openDocument(bytes, abort.signal)),
+      document: null,
+      cancel: () => abort.abort(),
+    };
+    prepared.set(path, entry);
+    const drop = () => {
+      if (prepared.get(path) === entry) prepared.delete(path);
+    };
+    entry.outcome
+      .then((outcome) => {
+        if (outcome.kind === 'open') entry.document = outcome.document;
+        else drop();
+      }, drop)
+      .finally(prepareNext);
+  });
+}
+
+/** The document prepared for `path`, open or still opening, now the caller's; null if there is none. */
+export function takePrepared(path: string): PreparedOpening | null {
+  const entry = prepared.get(path);
+  if (!entry) return null;
+  prepared.delete(path);
+  return entry;
+}
