@@ -81,6 +81,21 @@ describe('prepared documents', () => {
     expect(io.opens).toHaveLength(2);
   });
 
+  it('wait, once a reader has asked for one, until they are asked for again', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    // A reader on another document, while A still opens.
+    expect(takePrepared('assets/pdf/ch7.pdf')).toBeNull();
+    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    await vi.runAllTimersAsync();
+    expect(io.opens).toHaveLength(1);
+    expect(takePrepared(A)?.document).toEqual(documentNamed('a'));
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A, A]);
+  });
+
   it('stop an opening under way when the one who took it cancels', async () => {
     const { prepareDocuments, takePrepared } = await freshStart();
     prepareDocuments([A]);

@@ -56,8 +56,13 @@ function prepareNext(): void {
   });
 }
 
-/** The document prepared for `path`, open or still opening, now the caller's; null if there is none. */
+/**
+ * The document prepared for `path`, open or still opening, now the caller's; null if there is none. No
+ * other document is opened after this until the next `prepareDocuments`: a reader is up, and its pages
+ * come first in the worker.
+ */
 export function takePrepared(path: string): PreparedOpening | null {
+  queue.length = 0;
   const entry = prepared.get(path);
   if (!entry) return null;
   prepared.delete(path);
