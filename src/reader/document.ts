@@ -236,8 +236,7 @@ const LOCKED_DOWN = { isEvalSupported: false, enableScripting: false } as Record
 
 function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask {
   return getDocument({
-    // The worker takes ownership of the array it is given; the caller's bytes stay whole for a retry
-    // and for later opens of a kept document.
+    // The worker takes ownership of the array it is given, and a retry needs the bytes again.
     data: bytes.slice(),
     password,
     // pdf.js 6 no longer evaluates code or runs document scripts on its own; these keep any build that

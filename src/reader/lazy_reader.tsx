@@ -35,22 +35,23 @@ export function LazyReaderView({ path }: { path: string }) {
   );
 }
 
-/** Loads the reader's code and starts the document worker when the app has nothing else to do. */
-export function warmUpReader(): void {
+/** Runs `use` on the reader's code, loaded if need be, when the app has nothing else to do. */
+function whenIdleWithReader(use: (module: ReaderModule) => void): void {
   whenIdle(() => {
     loadReader()
-      .then((module) => module.warmUp())
+      .then(use)
       .catch(() => {});
   });
 }
 
-const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;
+/** Loads the reader's code and starts the document worker when the app has nothing else to do. */
+export function warmUpReader(): void {
+  whenIdleWithReader((module) => module.warmUp());
+}
 
 /** Opens the documents at `paths` ahead of their readers, in idle time (see prepareDocuments). */
 export function prepareReaders(paths: readonly string[]): void {
-  whenIdle(() => {
-    loadReader()
-      .then((module) => module.prepareDocuments(paths))
-      .catch(() => {});
-  });
+  whenIdleWithReader((module) => module.prepareDocuments(paths));
 }
+
+const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;
