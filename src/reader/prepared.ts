@@ -21,10 +21,10 @@ let working = false;
 
 /**
  * Opens the documents at `paths` in idle time, one at a time, and holds them open until a reader takes
- * one; a reader taken from here draws page 1 at once, instead of after the read and the round trips
- * that opening a document costs, which the new screen's own start-up would hold up. Call it again once
- * readers are gone to open again what they took. One that fails or wants a password is not held: its
- * reader asks on its own.
+ * one. That reader draws page 1 at once, instead of after the read and the round trips that opening a
+ * document costs, which the new screen's own start-up would hold up. Call it again once readers are
+ * gone, to open again what they took. One that fails or wants a password is not held: its reader asks
+ * on its own.
  */
 export function prepareDocuments(paths: readonly string[]): void {
   for (const path of paths) if (!prepared.has(path) && !queue.includes(path)) queue.push(path);
