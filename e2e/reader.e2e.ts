@@ -97,19 +97,22 @@ test.describe('reader: opening and layout', () => {
     const view = await scrollState(page);
     const pageCount = await page.locator('.reader-page').count();
     expect(pageCount).toBeGreaterThanOrEqual(160);
+    let previous = 1;
     for (const fraction of [0.1, 0.35, 0.6, 0.9, 1]) {
       const top = Math.round((view.scrollHeight - view.height) * fraction);
       await scroller(page).evaluate((element, y) => element.scrollTo({ top: y }), top);
       await expect
         .poll(async () => {
           // Read together with the drawn pages: the current page follows the scroll event, not scrollTo.
+          // Each stop lands on another page than the last, so a changed page says the event has come.
           const current = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
           const drawn = await drawnPages(page);
-          return drawn.length >= 2 && drawn.length <= 4 && drawn.includes(current)
+          return current !== previous && drawn.length >= 2 && drawn.length <= 4 && drawn.includes(current)
             ? 'windowed'
-            : drawn.join(',');
+            : `${current}: ${drawn.join(',')}`;
         })
         .toBe('windowed');
+      previous = Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));
       const drawn = await drawnPages(page);
       expect(Math.max(...drawn) - Math.min(...drawn)).toBeLessThanOrEqual(3);
     }
