@@ -30,6 +30,12 @@ vi.mock('@ionic/react', async (importOriginal) => {
   };
 });
 
+// The reader's code stays out: what home asks of it is recorded.
+const prepared = vi.hoisted(() => [] as (readonly string[])[]);
+vi.mock('./reader/lazy_reader', () => ({
+  prepareReaders: (paths: readonly string[]) => void prepared.push(paths),
+}));
+
 beforeAll(() => setupIonicReact({ animated: false }));
 let fake: FakePlatform;
 beforeEach(() => {
@@ -85,6 +91,12 @@ describe('HomePage', () => {
   it('preloads an interstitial, then starts monitoring, once on insertion', async () => {
     const { calls } = renderHome();
     await waitFor(() => expect(calls).toEqual(['preload', 'monitor']));
+  });
+
+  it("has the chapters' documents opened ahead once it is shown", async () => {
+    prepared.length = 0;
+    renderHome();
+    await waitFor(() => expect(prepared).toEqual([CHAPTERS.map((c) => c.document)]));
   });
 
   it("asks for the interstitial, then pushes the tapped card's own chapter", async () => {
