@@ -96,6 +96,17 @@ describe('prepared documents', () => {
     expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A, A]);
   });
 
+  it('do not start one that was waiting for idle time when a reader asked', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A]);
+    expect(takePrepared(B)).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(io.reads).toEqual([]);
+    prepareDocuments([A]);
+    await vi.runAllTimersAsync();
+    expect(io.reads.map((read) => read.path)).toEqual([A]);
+  });
+
   it('stop an opening under way when the one who took it cancels', async () => {
     const { prepareDocuments, takePrepared } = await freshStart();
     prepareDocuments([A]);

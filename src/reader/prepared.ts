@@ -18,6 +18,8 @@ interface Entry extends PreparedOpening {
 const prepared = new Map<string, Entry>();
 const queue: string[] = [];
 let working = false;
+/** Bumped when a reader asks: an opening already waiting for idle time then stays unstarted. */
+let round = 0;
 
 /**
  * Opens the documents at `paths` in idle time, one at a time, and holds them open until a reader takes
@@ -35,8 +37,9 @@ function prepareNext(): void {
   const path = queue.shift();
   working = path !== undefined;
   if (path === undefined) return;
+  const asked = round;
   whenIdle(() => {
-    if (prepared.has(path)) return prepareNext();
+    if (asked !== round || prepared.has(path)) return prepareNext();
     const abort = new AbortController();
     const entry: Entry = {
       outcome: readDocument(path, abort.signal).then((bytes) => openDocument(bytes, abort.signal)),
@@ -63,6 +66,7 @@ function prepareNext(): void {
  */
 export function takePrepared(path: string): PreparedOpening | null {
   queue.length = 0;
+  round++;
   const entry = prepared.get(path);
   if (!entry) return null;
   prepared.delete(path);
