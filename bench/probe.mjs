@@ -20,6 +20,7 @@ export function installProbe() {
   };
 
   let recording = null;
+  let drawnOnce = null;
 
   /**
    * Runs `then` in the next rendering update (this frame's, when called from a frame callback), after
@@ -65,6 +66,8 @@ export function installProbe() {
     watchOpen(mountSelector, canvasSelector, shownSelector) {
       const open = { mount: 0, drawn: 0, canvasWidth: 0, box: null };
       window.__probe.open = open;
+      let resolveDrawn;
+      drawnOnce = new Promise((resolve) => (resolveDrawn = resolve));
       const drawnNow = () => {
         const canvas = document.querySelector(canvasSelector);
         if (!canvas || canvas.width === 0 || !canvas.isConnected) return false;
@@ -95,6 +98,7 @@ export function installProbe() {
           paintedFromUpdate((time) => {
             open.drawn = time;
             performance.mark('bench:drawn', { startTime: time });
+            resolveDrawn(open);
           });
         });
       };
@@ -107,6 +111,26 @@ export function installProbe() {
         if (open.mount !== 0) check();
       });
       watcher.observe(document, { childList: true, subtree: true, attributes: true });
+    },
+
+    /**
+     * Resolves with the open watch's timing once page 1 is drawn. Awaited inside the page, like the peer's
+     * and the floor's own openings: a harness polling from outside would run its own work on the page's
+     * main thread while the opening is being timed.
+     */
+    drawn(timeoutMs) {
+      const watched = drawnOnce;
+      if (!watched) return Promise.reject(new Error('no open watch armed'));
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`page 1 not drawn within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        void watched.then((open) => {
+          clearTimeout(timer);
+          resolve(open);
+        });
+      });
     },
 
     /** Starts recording frame times, the canvas peak and (optionally) the scroll reached in `scroller`. */

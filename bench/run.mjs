@@ -62,11 +62,20 @@ const OURS = {
 };
 const PEER_SCROLLER = '#viewerContainer';
 const SETTLE_MS = 1500;
+/** How long an opening may take before the bench gives up on it. */
+const OPEN_TIMEOUT_MS = 30_000;
+/** The mark home makes once it has opened the chapters' documents again (src/reader/prepared.ts). */
+const PREPARED_MARK = 'quillmere:documents-prepared';
+/** How long the bench waits for it: a build without the mark only costs this much per leaving. */
+const PREPARED_TIMEOUT_MS = 3000;
 /** Floors with one of the reader's extra steps each, for --diagnose. */
 const FLOOR_VARIANTS = {
   'every page first': { allPages: true },
   'text before showing': { text: true },
   both: { allPages: true, text: true },
+  // Not a step of the reader's own, but a sight it must show while it loads: its moving bar keeps the
+  // compositor producing frames, so page 1's drawing waits for the next one.
+  'loading bar': { loadingBar: true },
 };
 const MIB = 1024 * 1024;
 
@@ -159,31 +168,29 @@ async function viewSession(browser, device) {
 }
 
 async function openView({ page }, chapter, box) {
-  await page.evaluate(
-    ([n, b, selectors]) => {
+  const open = await page.evaluate(
+    ([n, b, selectors, timeout]) => {
       window.__probe.watchOpen(selectors.mount, selectors.canvas, selectors.shown);
       window.bench.openReader(`assets/pdf/ch${n}.pdf`, b);
+      return window.__probe.drawn(timeout);
     },
-    [chapter, box, OURS],
+    [chapter, box, OURS, OPEN_TIMEOUT_MS],
   );
-  await page.waitForFunction(() => window.__probe.open?.drawn > 0, null, { timeout: 30_000, polling: 250 });
-  const open = await page.evaluate(() => window.__probe.open);
   await page.evaluate(() => window.bench.closeReader());
   return open;
 }
 
 /** Opens chapter `chapter` from home and resolves with the probe's timing once page 1 is on screen. */
 async function openOurs({ page }, chapter) {
-  await page.evaluate(
-    ([n, selectors]) => {
+  return page.evaluate(
+    ([n, selectors, timeout]) => {
       window.__probe.watchOpen(selectors.mount, selectors.canvas, selectors.shown);
       window.__probe.open.navigated = performance.now();
       location.hash = `#/chapter/${n}`;
+      return window.__probe.drawn(timeout);
     },
-    [chapter, OURS],
+    [chapter, OURS, OPEN_TIMEOUT_MS],
   );
-  await page.waitForFunction(() => window.__probe.open?.drawn > 0, null, { timeout: 30_000, polling: 250 });
-  return page.evaluate(() => window.__probe.open);
 }
 
 /**
@@ -192,10 +199,34 @@ async function openOurs({ page }, chapter) {
  * card that opens the next chapter.
  */
 async function leaveOurs({ page, touch }, nextChapter = 1) {
+  const since = await page.evaluate(() => performance.now());
   const back = page.locator('.chapter-screen ion-back-button');
   if (touch) await back.tap();
   else await back.click();
   await page.locator('.chapter-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  // Home opens the chapter's document again behind the screen; whatever the bench times next would
+  // share this machine (and the bench's one-threaded server) with that work.
+  const settled = await page.evaluate(
+    ([mark, after, timeout]) =>
+      new Promise((resolve) => {
+        const done = () => performance.getEntriesByName(mark).some((entry) => entry.startTime > after);
+        if (done()) return resolve(true);
+        const observer = new PerformanceObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(true);
+        });
+        observer.observe({ type: 'mark' });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(false);
+        }, timeout);
+      }),
+    [PREPARED_MARK, since, PREPARED_TIMEOUT_MS],
+  );
+  if (!settled)
+    log(`warning: home made no ${PREPARED_MARK} mark within ${PREPARED_TIMEOUT_MS} ms of leaving`);
   if (!touch) {
     const card = await page
       .locator('.category-card')

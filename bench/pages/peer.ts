@@ -119,6 +119,18 @@ export interface FloorSteps {
   allPages?: boolean;
   /** Page 1's text fetched after it is drawn and before it is shown. */
   text?: boolean;
+  /** The reader's loading bar (the toolkit's indeterminate bar) along the top, from the mount until drawn. */
+  loadingBar?: boolean;
+}
+
+/** The toolkit's progress bar, defined on first use only, so the peer's own page never carries it. */
+async function loadingBar(): Promise<HTMLElement> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-progress-bar.js');
+  defineCustomElement();
+  const bar = document.createElement('ion-progress-bar');
+  bar.setAttribute('type', 'indeterminate');
+  Object.assign(bar.style, { position: 'absolute', top: '0', left: '0', right: '0', zIndex: '3' });
+  return bar;
 }
 
 /** The bare floor: fetch, open and rasterise page 1 at `widthPx` device pixels into a canvas in `box`. */
@@ -131,8 +143,10 @@ async function floor(
 ): Promise<OpenTiming> {
   await closePeer();
   await nextFrame();
+  const bar = steps.loadingBar ? await loadingBar() : null;
   const holder = document.createElement('div');
   placed(holder, box);
+  if (bar) holder.appendChild(bar);
   document.body.appendChild(holder);
   const mount = performance.now();
   performance.mark('bench:mount');

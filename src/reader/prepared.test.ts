@@ -68,6 +68,24 @@ describe('prepared documents', () => {
     expect(io.opens).toHaveLength(3);
   });
 
+  it('mark the end of each run of openings, once the last one is settled', async () => {
+    const { prepareDocuments, PREPARED_MARK } = await freshStart();
+    const mark = vi.spyOn(performance, 'mark');
+    const marks = () => mark.mock.calls.filter(([name]) => name === PREPARED_MARK).length;
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    await vi.runAllTimersAsync();
+    expect(marks()).toBe(0);
+    io.opens[1].settle({ kind: 'failed' });
+    await vi.runAllTimersAsync();
+    expect(marks()).toBe(1);
+    // Nothing left to open: a call that starts nothing marks nothing.
+    prepareDocuments([A]);
+    await vi.runAllTimersAsync();
+    expect(marks()).toBe(1);
+  });
+
   it.each<[string, OpenOutcome]>([
     ['fails to open', { kind: 'failed' }],
     ['wants a password', { kind: 'password', retry: async () => null }],

@@ -15,6 +15,9 @@ interface Entry extends PreparedOpening {
   document: ReaderDocument | null;
 }
 
+/** Marked each time the queue runs dry: the app has stopped opening documents behind the screen. */
+export const PREPARED_MARK = 'quillmere:documents-prepared';
+
 const prepared = new Map<string, Entry>();
 const queue: string[] = [];
 let working = false;
@@ -35,8 +38,13 @@ export function prepareDocuments(paths: readonly string[]): void {
 
 function prepareNext(): void {
   const path = queue.shift();
-  working = path !== undefined;
-  if (path === undefined) return;
+  if (path === undefined) {
+    // For whoever times the app from outside: background work that would overlap what they time next.
+    if (working) performance.mark(PREPARED_MARK);
+    working = false;
+    return;
+  }
+  working = true;
   const asked = round;
   whenIdle(() => {
     if (asked !== round || prepared.has(path)) return prepareNext();
