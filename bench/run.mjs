@@ -73,8 +73,8 @@ const FLOOR_VARIANTS = {
   'every page first': { allPages: true },
   'text before showing': { text: true },
   both: { allPages: true, text: true },
-  // Not a step of the reader's own, but a sight it must show while it loads: its moving bar keeps the
-  // compositor producing frames, so page 1's drawing waits for the next one.
+  // Not a step but what the reader must show while it loads: a moving bar keeps frames coming, and
+  // pdf.js draws in a frame callback, so page 1 can wait for the next frame instead of getting one at once.
   'loading bar': { loadingBar: true },
 };
 const MIB = 1024 * 1024;
