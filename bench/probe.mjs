@@ -35,12 +35,21 @@ export function installProbe() {
     observer.observe(document.documentElement);
   }
 
-  /** Resolves once the frame is painted and handed to the compositor: a message posted from its update. */
+  /**
+   * Resolves once the frame is painted and handed to the compositor: a task posted from its update runs
+   * right after the frame. At user-blocking priority it goes ahead of tasks the page queued meanwhile (a
+   * message would wait behind them, and time the page's own follow-up work as if the pixels waited too).
+   */
   function paintedFromUpdate(resolve) {
+    const done = () => resolve(performance.now());
+    if (globalThis.scheduler?.postTask) {
+      void globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      resolve(performance.now());
+      done();
     };
     channel.port2.postMessage(null);
   }

@@ -62,6 +62,12 @@ const OURS = {
 };
 const PEER_SCROLLER = '#viewerContainer';
 const SETTLE_MS = 1500;
+/**
+ * Quiet time before every turn. A turn that starts straight after another one on the same page (the
+ * floor after the peer) finds that page's threads still running hot, and opens markedly faster than
+ * after a pause; with a pause before each, no side gains by its place in the order.
+ */
+const TURN_GAP_MS = 200;
 /** How long an opening may take before the bench gives up on it. */
 const OPEN_TIMEOUT_MS = 30_000;
 /** The mark home makes once it has opened the chapters' documents again (src/reader/prepared.ts). */
@@ -438,8 +444,11 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         round % 2 === 0
           ? [oursTurn, viewTurn, peerTurn, floorTurn, diagnoseTurn]
           : [diagnoseTurn, floorTurn, peerTurn, viewTurn, oursTurn];
-      for (const turn of order) await turn();
-      await sleep(200);
+      for (const turn of order) {
+        if (turn === diagnoseTurn && !DIAGNOSE) continue;
+        await turn();
+        await sleep(TURN_GAP_MS);
+      }
     }
     log(
       `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}`,
