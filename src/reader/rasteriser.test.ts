@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
 import type { RasterRequest } from './document';
+import type { DrawingSurface } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
@@ -13,7 +15,7 @@ interface Pending {
 class FakeSource implements RasterSource {
   readonly pending: Pending[] = [];
   readonly pageSizes = Array.from({ length: 5 }, () => ({ width: 100, height: 200, rotation: 0 }));
-  render(_canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
+  render(_surface: DrawingSurface, request: RasterRequest, signal: AbortSignal): Promise<void> {
     return new Promise((resolve, reject) => {
       this.pending.push({ request, resolve, reject, signal });
       signal.addEventListener('abort', () => reject(new Error('cancelled')));
@@ -171,7 +173,7 @@ describe('Rasteriser', () => {
       expect(source.pending).toHaveLength(1);
       source.pending[0].resolve();
       await flush();
-      expect(canvases(0)).toEqual([headStart!.canvas]);
+      expect(canvases(0)).toEqual([headStart!.bitmap.canvas]);
       expect(drawn).toContain(0);
       expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
     });
@@ -183,14 +185,64 @@ describe('Rasteriser', () => {
       const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
       act(rasteriser);
       expect(source.pending[0].signal.aborted).toBe(true);
-      expect(headStart!.canvas.width).toBe(0);
+      expect(headStart!.bitmap.canvas.width).toBe(0);
       await flush();
-      expect(canvases(0)).not.toContain(headStart!.canvas);
+      expect(canvases(0)).not.toContain(headStart!.bitmap.canvas);
     });
 
     it('counts its canvas against the budget until it is shown', () => {
       const { rasteriser } = setUp(undefined, early);
       expect(rasteriser.livePixels()).toBe(100 * 200);
+    });
+
+    describe('where pages can be shown as images', () => {
+      let transfers: Transfers;
+      beforeEach(() => {
+        transfers = installFakeBitmaps();
+      });
+      afterEach(() => {
+        vi.unstubAllGlobals();
+        vi.restoreAllMocks();
+      });
+
+      it('shows page 1 on the canvas it was drawn on, then in image form once idle', async () => {
+        const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
+        const drawnOn = headStart!.bitmap.canvas;
+        expect(source.pending[0].request.page).toBe(0);
+        rasteriser.run([base(0)]);
+        source.pending[0].resolve();
+        for (let i = 0; i < 4; i++) await flush();
+        const [shown] = canvases(0);
+        expect(shown).not.toBe(drawnOn);
+        expect(transfers.get(shown)?.[0].image?.from).toBe('canvas');
+        expect(drawnOn.width).toBe(0);
+        expect(shown.getAttribute('aria-label')).toBe('text of page 1');
+        expect([shown.dataset.kind, shown.dataset.page, shown.style.width]).toEqual(['base', '1', '100%']);
+        expect(rasteriser.livePixels()).toBe(100 * 200);
+      });
+
+      it('draws the other pages offscreen', async () => {
+        const { source, rasteriser, canvases } = setUp(undefined, early);
+        rasteriser.run([base(0), base(1)]);
+        source.pending[0].resolve();
+        await flush();
+        source.pending[1].resolve();
+        await flush();
+        expect(transfers.get(canvases(1)[0])?.[0].image?.from).toBe('offscreen');
+      });
+
+      it('keeps page 1 as it is when it leaves before the reader is idle', async () => {
+        const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
+        rasteriser.run([base(0)]);
+        source.pending[0].resolve();
+        await Promise.resolve();
+        await Promise.resolve();
+        rasteriser.run([base(1)]);
+        for (let i = 0; i < 4; i++) await flush();
+        expect(canvases(0)).toHaveLength(0);
+        expect(transfers.has(headStart!.bitmap.canvas)).toBe(false);
+        expect(rasteriser.livePixels()).toBe(100 * 200);
+      });
     });
   });
 });

@@ -1,9 +1,10 @@
 import type { RasterRequest } from './document';
+import { PageBitmap, type DrawingSurface } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
 /** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
 export interface RasterSource {
-  render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void>;
+  render(surface: DrawingSurface, request: RasterRequest, signal: AbortSignal): Promise<void>;
   text(page: number): Promise<string>;
   /** The page left the window: whatever the source keeps for drawing it may go. */
   release?(page: number): void;
@@ -23,7 +24,7 @@ export interface RasterHost {
 
 interface LiveBitmap {
   readonly planned: PlannedBitmap;
-  readonly canvas: HTMLCanvasElement;
+  readonly bitmap: PageBitmap;
 }
 
 const keyOf = (bitmap: { page: number; kind: string }) => `${bitmap.kind}:${bitmap.page}`;
@@ -41,39 +42,31 @@ function satisfies(live: PlannedBitmap, wanted: PlannedBitmap): boolean {
   return wanted.mustCover !== undefined && covers(b, wanted.mustCover);
 }
 
-function release(canvas: HTMLCanvasElement): void {
-  // Zero size frees the backing store at once, before the element is collected.
-  canvas.width = 0;
-  canvas.height = 0;
-  canvas.remove();
-}
-
 /**
  * A bitmap whose drawing began before the rasteriser that shows it existed: page 1 of a document just
  * opened, asked of the worker while the column is still being committed.
  */
 export interface HeadStart {
   readonly planned: PlannedBitmap;
-  readonly canvas: HTMLCanvasElement;
+  readonly bitmap: PageBitmap;
   readonly done: Promise<void>;
   readonly abort: AbortController;
 }
 
 /** Starts drawing `planned`; hand the result to a rasteriser, which adopts it if its plan asks for it. */
 export function startDrawing(source: RasterSource, planned: PlannedBitmap): HeadStart {
-  const canvas = sizedCanvas(planned);
+  // Drawn on its canvas directly: page 1 of an opening goes on screen with no hand-over of its pixels,
+  // and takes the image form once the reader is idle.
+  const bitmap = new PageBitmap(planned.box.width, planned.box.height, false);
   const abort = new AbortController();
-  const done = source.render(canvas, requestOf(planned), abort.signal);
+  const done = source.render(bitmap.surface, requestOf(planned), abort.signal);
   // Whoever adopts it sees the outcome; dropped unadopted, it was never anyone's error.
   done.catch(() => {});
-  return { planned, canvas, done, abort };
+  return { planned, bitmap, done, abort };
 }
 
-function sizedCanvas(planned: PlannedBitmap): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = planned.box.width;
-  canvas.height = planned.box.height;
-  return canvas;
+function sizedBitmap(planned: PlannedBitmap): PageBitmap {
+  return new PageBitmap(planned.box.width, planned.box.height);
 }
 
 function requestOf(planned: PlannedBitmap): RasterRequest {
@@ -103,6 +96,8 @@ export class Rasteriser {
   private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
   private destroyed = false;
   private peak = 0;
+  /** A bitmap's copy in image form, while it is being made. */
+  private settlingPixels = 0;
 
   constructor(
     private readonly source: RasterSource,
@@ -113,8 +108,9 @@ export class Rasteriser {
 
   livePixels(): number {
     let sum = 0;
-    for (const bitmap of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
+    for (const { bitmap } of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
     if (this.headStart) sum += boxPixels(this.headStart.planned.box);
+    sum += this.settlingPixels;
     return sum + (this.inFlight?.pixels ?? 0);
   }
 
@@ -127,7 +123,7 @@ export class Rasteriser {
     const left = new Set<number>();
     for (const [key, bitmap] of this.live) {
       if (!keep.has(key)) {
-        release(bitmap.canvas);
+        bitmap.bitmap.release();
         this.live.delete(key);
         if (!kept.has(bitmap.planned.page)) left.add(bitmap.planned.page);
       }
@@ -152,7 +148,7 @@ export class Rasteriser {
     this.destroyed = true;
     this.dropHeadStart();
     this.inFlight?.abort.abort();
-    for (const bitmap of this.live.values()) release(bitmap.canvas);
+    for (const { bitmap } of this.live.values()) bitmap.release();
     this.live.clear();
     this.report();
   }
@@ -160,7 +156,7 @@ export class Rasteriser {
   private dropHeadStart(): void {
     if (!this.headStart) return;
     this.headStart.abort.abort();
-    release(this.headStart.canvas);
+    this.headStart.bitmap.release();
     this.headStart = null;
   }
 
@@ -170,7 +166,7 @@ export class Rasteriser {
     if (!early || !sameBitmap(early.planned, wanted)) return null;
     this.headStart = null;
     if (early.abort.signal.aborted) {
-      release(early.canvas);
+      early.bitmap.release();
       return null;
     }
     return early;
@@ -208,9 +204,9 @@ export class Rasteriser {
       .filter(([other, bitmap]) => other !== key && !satisfies(bitmap.planned, wantedByKey.get(other)!))
       .sort((a, b) => boxPixels(b[1].planned.box) - boxPixels(a[1].planned.box));
     const order = [...stale, ...[...this.live.entries()].filter(([other]) => other === key)];
-    for (const [other, bitmap] of order) {
+    for (const [other, { bitmap }] of order) {
       if (this.livePixels() + pixels <= this.maxTotalPixels) return;
-      release(bitmap.canvas);
+      bitmap.release();
       this.live.delete(other);
     }
   }
@@ -222,38 +218,66 @@ export class Rasteriser {
     this.makeRoom(key, pixels);
     if (this.livePixels() + pixels > this.maxTotalPixels) {
       early?.abort.abort();
-      if (early) release(early.canvas);
+      early?.bitmap.release();
       return false;
     }
-    const canvas = early?.canvas ?? sizedCanvas(wanted);
+    const bitmap = early?.bitmap ?? sizedBitmap(wanted);
     const abort = early?.abort ?? new AbortController();
     this.inFlight = { key, page: wanted.page, pixels, abort };
     this.report();
     try {
-      await (early?.done ?? this.source.render(canvas, requestOf(wanted), abort.signal));
+      await (early?.done ?? this.source.render(bitmap.surface, requestOf(wanted), abort.signal));
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
+      bitmap.present();
+      const { canvas } = bitmap;
       this.place(canvas, wanted);
       const old = this.live.get(key);
       element.appendChild(canvas);
-      if (old) release(old.canvas);
-      this.live.set(key, { planned: wanted, canvas });
+      old?.bitmap.release();
+      const live = { planned: wanted, bitmap };
+      this.live.set(key, live);
       this.inFlight = null;
       this.report();
       this.host.drawn(wanted.page);
       // The label follows the bitmap: waiting for the text would hold the page back from the screen.
       if (wanted.kind === 'base') {
         void this.source.text(wanted.page).then((label) => {
-          if (this.live.get(key)?.canvas === canvas) canvas.setAttribute('aria-label', label);
+          const shown = this.live.get(key);
+          if (shown?.planned === wanted) shown.bitmap.canvas.setAttribute('aria-label', label);
         });
       }
+      if (bitmap.drawnDirectly) void this.settle(key, live);
       return true;
     } catch {
-      release(canvas);
+      bitmap.release();
       this.inFlight = null;
       this.report();
       return abort.signal.aborted;
     }
+  }
+
+  /** Puts a bitmap drawn directly on its canvas into image form, once the page is idle (see PageBitmap). */
+  private async settle(key: string, live: LiveBitmap): Promise<void> {
+    await whenIdle();
+    const current = () => !this.destroyed && this.live.get(key) === live;
+    const pixels = boxPixels(live.planned.box);
+    if (!current() || this.livePixels() + pixels > this.maxTotalPixels) return;
+    this.settlingPixels = pixels;
+    this.report();
+    const copy = await live.bitmap.asImage().catch(() => null);
+    this.settlingPixels = 0;
+    if (copy && current() && live.bitmap.canvas.parentElement) {
+      this.place(copy.canvas, live.planned);
+      const label = live.bitmap.canvas.getAttribute('aria-label');
+      if (label !== null) copy.canvas.setAttribute('aria-label', label);
+      live.bitmap.canvas.replaceWith(copy.canvas);
+      live.bitmap.release();
+      this.live.set(key, { planned: live.planned, bitmap: copy });
+    } else {
+      copy?.release();
+    }
+    this.report();
   }
 
   private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap): void {
@@ -276,4 +300,11 @@ export class Rasteriser {
       canvas.setAttribute('aria-hidden', 'true');
     }
   }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 100);
+  });
 }
