@@ -1,3 +1,4 @@
+import { whenIdle } from '../utilities/idle';
 import type { RasterRequest } from './document';
 import { PageBitmap, type DrawingSurface } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
@@ -259,7 +260,7 @@ export class Rasteriser {
 
   /** Puts a bitmap drawn directly on its canvas into image form, once the page is idle (see PageBitmap). */
   private async settle(key: string, live: LiveBitmap): Promise<void> {
-    await whenIdle();
+    await new Promise<void>((resolve) => whenIdle(resolve));
     const current = () => !this.destroyed && this.live.get(key) === live;
     const pixels = boxPixels(live.planned.box);
     if (!current() || this.livePixels() + pixels > this.maxTotalPixels) return;
@@ -300,11 +301,4 @@ export class Rasteriser {
       canvas.setAttribute('aria-hidden', 'true');
     }
   }
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 100);
-  });
 }
