@@ -10,7 +10,6 @@ import {
 } from 'pdfjs-dist';
 import type { LinkArea, LinkDestination } from './link_hit';
 import { provisionalSizes, type PageSize } from './layout';
-import type { DrawingSurface } from './page_bitmap';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -93,20 +92,14 @@ export class ReaderDocument {
     return page;
   }
 
-  /** Draws part of a page into `surface`, which must already have its size. Cancelled by `signal`. */
-  async render(surface: DrawingSurface, request: RasterRequest, signal: AbortSignal): Promise<void> {
+  /** Draws part of a page into `canvas`, which must already have its size. Cancelled by `signal`. */
+  async render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
     // A page at hand is asked of the worker right away: an await would put the request after the rest of
     // the caller's task (the column's whole commit, for page 1).
     const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
-    const task: RenderTask = page.render({
-      // pdf.js draws through the surface's 2D context, which an offscreen canvas has as well; its
-      // declared type names only the element.
-      canvas: surface as HTMLCanvasElement,
-      viewport,
-      annotationMode: AnnotationMode.ENABLE,
-    });
+    const task: RenderTask = page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
     const cancel = () => task.cancel();
     signal.addEventListener('abort', cancel);
     try {

@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 export interface FakeImage {
   readonly width: number;
   readonly height: number;
-  readonly from: string;
   close(): void;
   closed: boolean;
 }
@@ -13,38 +12,21 @@ export interface FakeImage {
 export type Transfers = Map<HTMLCanvasElement, { image: FakeImage | null; canvasWidth: number }[]>;
 
 /**
- * Test support: the browser's offscreen canvases, image bitmaps and 'bitmaprenderer' contexts, which
- * jsdom lacks. Returns the record of transfers; `vi.unstubAllGlobals` and `vi.restoreAllMocks` undo it.
+ * Test support: the browser's image bitmaps and 'bitmaprenderer' contexts, which jsdom lacks. Returns
+ * the record of transfers; `vi.unstubAllGlobals` and `vi.restoreAllMocks` undo it.
  */
 export function installFakeBitmaps(): Transfers {
   const transfers: Transfers = new Map();
-  const image = (width: number, height: number, from: string): FakeImage => ({
+  const image = (width: number, height: number): FakeImage => ({
     width,
     height,
-    from,
     closed: false,
     close() {
       this.closed = true;
     },
   });
-  class FakeOffscreenCanvas {
-    constructor(
-      public width: number,
-      public height: number,
-    ) {}
-    getContext() {
-      return {};
-    }
-    transferToImageBitmap() {
-      return image(this.width, this.height, 'offscreen');
-    }
-  }
-  vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
-  vi.stubGlobal('OffscreenCanvasRenderingContext2D', function OffscreenCanvasRenderingContext2D() {});
   vi.stubGlobal('ImageBitmapRenderingContext', function ImageBitmapRenderingContext() {});
-  vi.stubGlobal('createImageBitmap', async (canvas: HTMLCanvasElement) =>
-    image(canvas.width, canvas.height, 'canvas'),
-  );
+  vi.stubGlobal('createImageBitmap', async (canvas: HTMLCanvasElement) => image(canvas.width, canvas.height));
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
     this: HTMLCanvasElement,

@@ -8,11 +8,10 @@ afterEach(() => {
 });
 
 describe('PageBitmap', () => {
-  it('without offscreen canvases, draws on the shown canvas and frees it by zeroing its size', () => {
+  it('without image bitmaps, stays on its canvas, freed by zeroing its size', async () => {
     const bitmap = new PageBitmap(30, 40);
-    expect(bitmap.surface).toBe(bitmap.canvas);
     expect([bitmap.canvas.width, bitmap.canvas.height]).toEqual([30, 40]);
-    bitmap.present();
+    expect(await bitmap.asImage()).toBeNull();
     expect(bitmap.drawnDirectly).toBe(true);
     document.body.appendChild(bitmap.canvas);
     bitmap.release();
@@ -20,49 +19,38 @@ describe('PageBitmap', () => {
     expect(bitmap.canvas.isConnected).toBe(false);
   });
 
-  describe('with offscreen canvases', () => {
+  describe('with image bitmaps', () => {
     let transfers: Transfers;
     beforeEach(() => {
       transfers = installFakeBitmaps();
     });
 
-    it('draws offscreen and hands the finished image to the shown canvas, which keeps its size', () => {
-      const bitmap = new PageBitmap(30, 40);
-      const surface = bitmap.surface as OffscreenCanvas;
-      expect(surface).not.toBe(bitmap.canvas);
-      expect([surface.width, surface.height]).toEqual([30, 40]);
-      bitmap.present();
-      expect(transfers.get(bitmap.canvas)).toEqual([
-        { image: expect.objectContaining({ from: 'offscreen', width: 30, height: 40 }), canvasWidth: 30 },
-      ]);
-      // The offscreen canvas holds no second bitmap of the page.
-      expect([surface.width, surface.height]).toEqual([0, 0]);
-      expect(bitmap.drawnDirectly).toBe(false);
-      expect([bitmap.canvas.width, bitmap.canvas.height]).toEqual([30, 40]);
-    });
-
-    it('gives its image up only once the canvas is zero-sized, so no blank page-sized image replaces it', () => {
-      const bitmap = new PageBitmap(30, 40);
-      bitmap.present();
-      bitmap.release();
-      expect(transfers.get(bitmap.canvas)?.at(-1)).toEqual({ image: null, canvasWidth: 0 });
-    });
-
-    it('turns a bitmap drawn directly into a copy in image form, and not once it is released', async () => {
-      const direct = new PageBitmap(30, 40, false);
-      expect(direct.surface).toBe(direct.canvas);
-      const copy = await direct.asImage();
+    it('copies what was drawn into a new bitmap in image form, of the same size, only once', async () => {
+      const drawn = new PageBitmap(30, 40);
+      const copy = await drawn.asImage();
       expect(copy).not.toBeNull();
       expect(transfers.get(copy!.canvas)).toEqual([
-        { image: expect.objectContaining({ from: 'canvas', width: 30, height: 40 }), canvasWidth: 30 },
+        { image: expect.objectContaining({ width: 30, height: 40 }), canvasWidth: 30 },
       ]);
+      expect([copy!.canvas.width, copy!.canvas.height]).toEqual([30, 40]);
       expect(copy!.drawnDirectly).toBe(false);
       expect(await copy!.asImage()).toBeNull();
+    });
 
-      const released = new PageBitmap(30, 40, false);
-      const pending = released.asImage();
-      released.release();
+    it('makes no copy of a bitmap released while the copy was being made, and closes its image', async () => {
+      const drawn = new PageBitmap(30, 40);
+      const closing = vi.spyOn(globalThis, 'createImageBitmap');
+      const pending = drawn.asImage();
+      drawn.release();
       expect(await pending).toBeNull();
+      const image = (await closing.mock.results[0].value) as { closed: boolean };
+      expect(image.closed).toBe(true);
+    });
+
+    it('gives its image up only once the canvas is zero-sized, so no blank page-sized image replaces it', async () => {
+      const copy = await new PageBitmap(30, 40).asImage();
+      copy!.release();
+      expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({ image: null, canvasWidth: 0 });
     });
   });
 });

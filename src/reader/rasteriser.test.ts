@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
 import type { RasterRequest } from './document';
-import type { DrawingSurface } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
@@ -15,7 +14,7 @@ interface Pending {
 class FakeSource implements RasterSource {
   readonly pending: Pending[] = [];
   readonly pageSizes = Array.from({ length: 5 }, () => ({ width: 100, height: 200, rotation: 0 }));
-  render(_surface: DrawingSurface, request: RasterRequest, signal: AbortSignal): Promise<void> {
+  render(_canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
     return new Promise((resolve, reject) => {
       this.pending.push({ request, resolve, reject, signal });
       signal.addEventListener('abort', () => reject(new Error('cancelled')));
@@ -214,21 +213,21 @@ describe('Rasteriser', () => {
         for (let i = 0; i < 4; i++) await flush();
         const [shown] = canvases(0);
         expect(shown).not.toBe(drawnOn);
-        expect(transfers.get(shown)?.[0].image?.from).toBe('canvas');
+        expect(transfers.get(shown)?.[0].image).toMatchObject({ width: 100, height: 200 });
         expect(drawnOn.width).toBe(0);
         expect(shown.getAttribute('aria-label')).toBe('text of page 1');
         expect([shown.dataset.kind, shown.dataset.page, shown.style.width]).toEqual(['base', '1', '100%']);
         expect(rasteriser.livePixels()).toBe(100 * 200);
       });
 
-      it('draws the other pages offscreen', async () => {
+      it('shows the other pages as images from the start', async () => {
         const { source, rasteriser, canvases } = setUp(undefined, early);
         rasteriser.run([base(0), base(1)]);
         source.pending[0].resolve();
         await flush();
         source.pending[1].resolve();
         await flush();
-        expect(transfers.get(canvases(1)[0])?.[0].image?.from).toBe('offscreen');
+        expect(transfers.get(canvases(1)[0])?.[0].image).toMatchObject({ width: 100, height: 200 });
       });
 
       it('keeps page 1 as it is when it leaves before the reader is idle', async () => {

@@ -1,11 +1,11 @@
 import { whenIdle } from '../utilities/idle';
 import type { RasterRequest } from './document';
-import { PageBitmap, type DrawingSurface } from './page_bitmap';
+import { PageBitmap } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
 /** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
 export interface RasterSource {
-  render(surface: DrawingSurface, request: RasterRequest, signal: AbortSignal): Promise<void>;
+  render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void>;
   text(page: number): Promise<string>;
   /** The page left the window: whatever the source keeps for drawing it may go. */
   release?(page: number): void;
@@ -56,11 +56,9 @@ export interface HeadStart {
 
 /** Starts drawing `planned`; hand the result to a rasteriser, which adopts it if its plan asks for it. */
 export function startDrawing(source: RasterSource, planned: PlannedBitmap): HeadStart {
-  // Drawn on its canvas directly: page 1 of an opening goes on screen with no hand-over of its pixels,
-  // and takes the image form once the reader is idle.
-  const bitmap = new PageBitmap(planned.box.width, planned.box.height, false);
+  const bitmap = sizedBitmap(planned);
   const abort = new AbortController();
-  const done = source.render(bitmap.surface, requestOf(planned), abort.signal);
+  const done = source.render(bitmap.canvas, requestOf(planned), abort.signal);
   // Whoever adopts it sees the outcome; dropped unadopted, it was never anyone's error.
   done.catch(() => {});
   return { planned, bitmap, done, abort };
@@ -97,7 +95,7 @@ export class Rasteriser {
   private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
   private destroyed = false;
   private peak = 0;
-  /** A bitmap's copy in image form, while it is being made. */
+  /** Copies in image form, while they are being made. */
   private settlingPixels = 0;
 
   constructor(
@@ -222,15 +220,17 @@ export class Rasteriser {
       early?.bitmap.release();
       return false;
     }
-    const bitmap = early?.bitmap ?? sizedBitmap(wanted);
+    let bitmap = early?.bitmap ?? sizedBitmap(wanted);
     const abort = early?.abort ?? new AbortController();
     this.inFlight = { key, page: wanted.page, pixels, abort };
     this.report();
     try {
-      await (early?.done ?? this.source.render(bitmap.surface, requestOf(wanted), abort.signal));
+      await (early?.done ?? this.source.render(bitmap.canvas, requestOf(wanted), abort.signal));
+      // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
+      // once the reader is idle; the others are shown as images from the start.
+      if (!early) bitmap = await this.inImageForm(bitmap, pixels);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
-      bitmap.present();
       const { canvas } = bitmap;
       this.place(canvas, wanted);
       const old = this.live.get(key);
@@ -258,16 +258,27 @@ export class Rasteriser {
     }
   }
 
-  /** Puts a bitmap drawn directly on its canvas into image form, once the page is idle (see PageBitmap). */
+  /** `bitmap` in image form, where the browser has one and the budget has room for the copy meanwhile. */
+  private async inImageForm(bitmap: PageBitmap, pixels: number): Promise<PageBitmap> {
+    if (this.livePixels() + pixels > this.maxTotalPixels) return bitmap;
+    this.settlingPixels += pixels;
+    const copy = await bitmap.asImage().catch(() => null);
+    this.settlingPixels -= pixels;
+    if (!copy) return bitmap;
+    bitmap.release();
+    return copy;
+  }
+
+  /** Puts a shown bitmap drawn directly on its canvas into image form, once the page is idle. */
   private async settle(key: string, live: LiveBitmap): Promise<void> {
     await new Promise<void>((resolve) => whenIdle(resolve));
     const current = () => !this.destroyed && this.live.get(key) === live;
     const pixels = boxPixels(live.planned.box);
     if (!current() || this.livePixels() + pixels > this.maxTotalPixels) return;
-    this.settlingPixels = pixels;
+    this.settlingPixels += pixels;
     this.report();
     const copy = await live.bitmap.asImage().catch(() => null);
-    this.settlingPixels = 0;
+    this.settlingPixels -= pixels;
     if (copy && current() && live.bitmap.canvas.parentElement) {
       this.place(copy.canvas, live.planned);
       const label = live.bitmap.canvas.getAttribute('aria-label');
