@@ -258,12 +258,21 @@ export class Rasteriser {
     }
   }
 
-  /** `bitmap` in image form, where the browser has one and the budget has room for the copy meanwhile. */
-  private async inImageForm(bitmap: PageBitmap, pixels: number): Promise<PageBitmap> {
-    if (this.livePixels() + pixels > this.maxTotalPixels) return bitmap;
+  /** A copy of `bitmap` in image form, where the browser has one and the budget has room for it. */
+  private async imageCopy(bitmap: PageBitmap, pixels: number): Promise<PageBitmap | null> {
+    if (this.livePixels() + pixels > this.maxTotalPixels) return null;
+    // Counted while it is made: until the drawn canvas goes, both hold the pixels.
     this.settlingPixels += pixels;
+    this.report();
     const copy = await bitmap.asImage().catch(() => null);
     this.settlingPixels -= pixels;
+    this.report();
+    return copy;
+  }
+
+  /** `bitmap` in image form where a copy can be made; the drawn canvas goes once it is. */
+  private async inImageForm(bitmap: PageBitmap, pixels: number): Promise<PageBitmap> {
+    const copy = await this.imageCopy(bitmap, pixels);
     if (!copy) return bitmap;
     bitmap.release();
     return copy;
@@ -273,23 +282,19 @@ export class Rasteriser {
   private async settle(key: string, live: LiveBitmap): Promise<void> {
     await new Promise<void>((resolve) => whenIdle(resolve));
     const current = () => !this.destroyed && this.live.get(key) === live;
-    const pixels = boxPixels(live.planned.box);
-    if (!current() || this.livePixels() + pixels > this.maxTotalPixels) return;
-    this.settlingPixels += pixels;
-    this.report();
-    const copy = await live.bitmap.asImage().catch(() => null);
-    this.settlingPixels -= pixels;
-    if (copy && current() && live.bitmap.canvas.parentElement) {
-      this.place(copy.canvas, live.planned);
-      const label = live.bitmap.canvas.getAttribute('aria-label');
-      if (label !== null) copy.canvas.setAttribute('aria-label', label);
-      live.bitmap.canvas.replaceWith(copy.canvas);
-      live.bitmap.release();
-      this.live.set(key, { planned: live.planned, bitmap: copy });
-    } else {
-      copy?.release();
+    if (!current()) return;
+    const copy = await this.imageCopy(live.bitmap, boxPixels(live.planned.box));
+    if (!copy) return;
+    if (!current() || !live.bitmap.canvas.parentElement) {
+      copy.release();
+      return;
     }
-    this.report();
+    this.place(copy.canvas, live.planned);
+    const label = live.bitmap.canvas.getAttribute('aria-label');
+    if (label !== null) copy.canvas.setAttribute('aria-label', label);
+    live.bitmap.canvas.replaceWith(copy.canvas);
+    live.bitmap.release();
+    this.live.set(key, { planned: live.planned, bitmap: copy });
   }
 
   private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap): void {
