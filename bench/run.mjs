@@ -2,7 +2,7 @@
 // browser, in alternating rounds. Writes bench/results/latest.json and latest.html.
 //   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --only open,fling,zoom,reopen,start,desktop] [-- --profile]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, platform as osPlatform, release } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +88,23 @@ const MIB = 1024 * 1024;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (...parts) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s]`, ...parts);
 const started = Date.now();
+
+/**
+ * CPU time the host has taken from this (virtual) machine since it booted, in seconds; null where the
+ * system does not say. It slows every side, but not alike: work spread over more threads loses more
+ * once fewer cores are left, so a run with much of it is worth repeating before a figure is judged.
+ */
+function stolenSeconds() {
+  try {
+    // The first line sums all cores: "cpu user nice system idle iowait irq softirq steal ...", in
+    // ticks of 1/100 s on Linux.
+    const steal = Number(readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)[8]);
+    return Number.isFinite(steal) ? steal / 100 : null;
+  } catch {
+    return null;
+  }
+}
+const stolenAtStart = stolenSeconds();
 
 function median(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -801,6 +818,11 @@ async function main() {
       log('start');
       await start(browser);
     }
+    const stolenAtEnd = stolenSeconds();
+    const stolen = stolenAtStart === null || stolenAtEnd === null ? null : stolenAtEnd - stolenAtStart;
+    const runSeconds = (Date.now() - started) / 1000;
+    if (stolen !== null)
+      log(`the host took ${stolen.toFixed(0)} CPU-seconds from this machine in ${runSeconds.toFixed(0)} s`);
     const results = {
       figures,
       machine: {
@@ -810,6 +832,9 @@ async function main() {
         os: `${osPlatform()} ${release()}`,
         browser: `Chromium ${browser.version()}`,
         node: process.version,
+        // Not part of the machine itself, but of how quiet it was: see stolenSeconds.
+        stolenCpuSeconds: stolen === null ? null : Math.round(stolen),
+        runSeconds: Math.round(runSeconds),
       },
       date: new Date().toISOString(),
       rounds: { open: OPEN_ROUNDS, other: ROUNDS },

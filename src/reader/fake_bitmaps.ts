@@ -12,10 +12,11 @@ export interface FakeImage {
 export type Transfers = Map<HTMLCanvasElement, { image: FakeImage | null; canvasWidth: number }[]>;
 
 /**
- * Test support: the browser's image bitmaps and 'bitmaprenderer' contexts, which jsdom lacks. Returns
- * the record of transfers; `vi.unstubAllGlobals` and `vi.restoreAllMocks` undo it.
+ * Test support: the browser's image bitmaps, 'bitmaprenderer' contexts and offscreen canvases, which
+ * jsdom lacks (`offscreen: false` leaves offscreen canvases out). Returns the record of transfers;
+ * `vi.unstubAllGlobals` and `vi.restoreAllMocks` undo it.
  */
-export function installFakeBitmaps(): Transfers {
+export function installFakeBitmaps({ offscreen = true } = {}): Transfers {
   const transfers: Transfers = new Map();
   const image = (width: number, height: number): FakeImage => ({
     width,
@@ -27,6 +28,26 @@ export function installFakeBitmaps(): Transfers {
   });
   vi.stubGlobal('ImageBitmapRenderingContext', function ImageBitmapRenderingContext() {});
   vi.stubGlobal('createImageBitmap', async (canvas: HTMLCanvasElement) => image(canvas.width, canvas.height));
+  if (offscreen) {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        private context: object | null = null;
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          this.context ??= {};
+          return this.context;
+        }
+        transferToImageBitmap() {
+          if (!this.context) throw new DOMException('No context', 'InvalidStateError');
+          return image(this.width, this.height);
+        }
+      },
+    );
+  } else vi.stubGlobal('OffscreenCanvas', undefined);
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
     this: HTMLCanvasElement,

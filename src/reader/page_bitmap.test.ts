@@ -47,10 +47,31 @@ describe('PageBitmap', () => {
       expect(image.closed).toBe(true);
     });
 
-    it('gives its image up only once the canvas is zero-sized, so no blank page-sized image replaces it', async () => {
+    it('swaps its image for a 1 × 1 one before zeroing the canvas, and then takes it off the page', async () => {
       const copy = await new PageBitmap(30, 40).asImage();
+      document.body.appendChild(copy!.canvas);
       copy!.release();
-      expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({ image: null, canvasWidth: 0 });
+      expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({
+        image: expect.objectContaining({ width: 1, height: 1 }),
+        canvasWidth: 30,
+      });
+      expect([copy!.canvas.width, copy!.canvas.height]).toEqual([0, 0]);
+      expect(copy!.canvas.isConnected).toBe(false);
     });
+
+    it('makes a new small image for every release, as each one is used up by its hand-over', async () => {
+      const copies = await Promise.all([new PageBitmap(30, 40).asImage(), new PageBitmap(30, 40).asImage()]);
+      for (const copy of copies) copy!.release();
+      const given = copies.map((copy) => transfers.get(copy!.canvas)!.at(-1)!.image);
+      expect(given[0]).not.toBeNull();
+      expect(given[0]).not.toBe(given[1]);
+    });
+  });
+
+  it('without offscreen canvases, gives its image up only once zero-sized, so no blank page-sized image replaces it', async () => {
+    const transfers = installFakeBitmaps({ offscreen: false });
+    const copy = await new PageBitmap(30, 40).asImage();
+    copy!.release();
+    expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({ image: null, canvasWidth: 0 });
   });
 });
