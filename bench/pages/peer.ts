@@ -125,7 +125,12 @@ export interface FloorSteps {
 
 /** The toolkit's progress bar, defined on first use only, so the peer's own page never carries it. */
 async function loadingBar(): Promise<HTMLElement> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-progress-bar.js');
+  const [{ initialize }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-progress-bar.js'),
+  ]);
+  // Without the toolkit's mode, the bar takes no style: no height and no animation.
+  initialize({ mode: 'md' });
   defineCustomElement();
   const bar = document.createElement('ion-progress-bar');
   bar.setAttribute('type', 'indeterminate');
