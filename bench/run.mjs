@@ -392,6 +392,8 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   for (const document of documents) {
     const url = `${ORIGIN}/docs/${document.key}.pdf`;
     const samples = { ours: [], view: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
+    const stolenBefore = stolenSeconds();
+    const roundsStarted = Date.now();
     const flingIt = flingKeys.includes(document.key);
     let box = null;
     let widthPx = 0;
@@ -467,8 +469,13 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         await sleep(TURN_GAP_MS);
       }
     }
+    const stolenNow = stolenSeconds();
+    const stolenNote =
+      stolenBefore === null || stolenNow === null
+        ? ''
+        : `; the host took ${(stolenNow - stolenBefore).toFixed(0)} CPU-s in these ${((Date.now() - roundsStarted) / 1000).toFixed(0)} s`;
     log(
-      `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}`,
+      `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}${stolenNote}`,
     );
     for (const [variant, values] of Object.entries(samples.variants)) {
       log(`${label} ${document.key}: floor + ${variant}: median ${median(values).toFixed(1)} ms`);
