@@ -7,12 +7,17 @@ let tinySource: OffscreenCanvas | null = null;
 /** A new 1 × 1 image, made at once; null where there is no offscreen canvas to make it with. */
 function tinyImage(): ImageBitmap | null {
   if (typeof OffscreenCanvas !== 'function') return null;
-  if (!tinySource) {
-    tinySource = new OffscreenCanvas(1, 1);
-    // An offscreen canvas hands over images only once it has a context.
-    tinySource.getContext('2d');
+  try {
+    if (!tinySource) {
+      tinySource = new OffscreenCanvas(1, 1);
+      // An offscreen canvas hands over images only once it has a context.
+      tinySource.getContext('2d');
+    }
+    return tinySource.transferToImageBitmap();
+  } catch {
+    // A release must not fail for want of it.
+    return null;
   }
-  return tinySource.transferToImageBitmap();
 }
 
 /**
@@ -59,21 +64,18 @@ export class PageBitmap {
 
   /** Frees the pixels at once, before the elements are collected, and takes the canvas off the page. */
   release(): void {
-    const tiny = this.shown ? tinyImage() : null;
-    if (tiny) {
-      // The page's image is swapped for a 1 × 1 one before the canvas is zeroed. A canvas zeroed while
-      // it holds its image leaves the image's bytes counted against the page's heap until the next full
-      // collection, so every page given up brought one nearer: in a reopened chapter, one ran in the
-      // middle of drawing page 1. Giving the image up for none instead puts a blank one of the canvas's
-      // size in its place.
-      this.shown!.transferFromImageBitmap(tiny);
-      this.canvas.width = 0;
-      this.canvas.height = 0;
-    } else {
-      this.canvas.width = 0;
-      this.canvas.height = 0;
-      this.shown?.transferFromImageBitmap(null);
-    }
+    const shown = this.shown;
+    const tiny = shown ? tinyImage() : null;
+    // The page's image is swapped for a 1 × 1 one before the canvas is zeroed. A canvas zeroed while it
+    // holds its image leaves the image's bytes counted against the page's heap until the next full
+    // collection, so every page given up brought one nearer: in a reopened chapter, one ran in the
+    // middle of drawing page 1.
+    if (shown && tiny) shown.transferFromImageBitmap(tiny);
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+    // Without a small image, it is given up for none, and only once the canvas is zero-sized: at full
+    // size, a blank image of that size would take its place.
+    if (shown && !tiny) shown.transferFromImageBitmap(null);
     this.shown = null;
     this.canvas.remove();
   }
