@@ -79,9 +79,6 @@ const FLOOR_VARIANTS = {
   'every page first': { allPages: true },
   'text before showing': { text: true },
   both: { allPages: true, text: true },
-  // Not a step but what the reader must show while it loads: a moving bar keeps frames coming, and
-  // pdf.js draws in a frame callback, so page 1 can wait for the next frame instead of getting one at once.
-  'loading bar': { loadingBar: true },
 };
 const MIB = 1024 * 1024;
 
@@ -383,6 +380,8 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   const ours = await oursSession(browser, device);
   const peer = await peerSession(browser, device);
   const view = await viewSession(browser, device);
+  // A page of its own: sharing the floor's would put another opening just before the floor's own.
+  const barFloor = await peerSession(browser, device);
   // A first chapter opened and left, so ours runs with its code loaded and its worker started, like
   // the peer page, whose worker starts with it.
   const warm = documents.find((document) => document.key === 'chapter') ?? documents[0];
@@ -391,7 +390,16 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
   await leaveOurs(ours, CHAPTER_OF[documents[0].key]);
   for (const document of documents) {
     const url = `${ORIGIN}/docs/${document.key}.pdf`;
-    const samples = { ours: [], view: [], peer: [], floor: [], oursFling: [], peerFling: [], variants: {} };
+    const samples = {
+      ours: [],
+      view: [],
+      peer: [],
+      floor: [],
+      floorWithBar: [],
+      oursFling: [],
+      peerFling: [],
+      variants: {},
+    };
     const stolenBefore = stolenSeconds();
     const roundsStarted = Date.now();
     const flingIt = flingKeys.includes(document.key);
@@ -450,6 +458,14 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         if (TRACE && round === 0) await browser.stopTracing();
         samples.floor.push(open.drawn - open.mount);
       };
+      // The floor once more, under the reader's loading bar: every opening of the reader shows it, and
+      // the raw floor shows nothing. A moving bar keeps frames coming, and pdf.js draws in a frame
+      // callback, so page 1 waits for the next frame instead of getting one at once. A reference only.
+      const floorWithBarTurn = async () => {
+        await barFloor.page.bringToFront();
+        const open = await floor(barFloor, url, widthPx, box, { loadingBar: true });
+        samples.floorWithBar.push(open.drawn - open.mount);
+      };
       // Ours goes first in round 0: the peer and the floor take its box and bitmap width.
       const diagnoseTurn = async () => {
         if (!DIAGNOSE) return;
@@ -461,8 +477,8 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
       };
       const order =
         round % 2 === 0
-          ? [oursTurn, viewTurn, peerTurn, floorTurn, diagnoseTurn]
-          : [diagnoseTurn, floorTurn, peerTurn, viewTurn, oursTurn];
+          ? [oursTurn, viewTurn, peerTurn, floorTurn, floorWithBarTurn, diagnoseTurn]
+          : [diagnoseTurn, floorWithBarTurn, floorTurn, peerTurn, viewTurn, oursTurn];
       for (const turn of order) {
         if (turn === diagnoseTurn && !DIAGNOSE) continue;
         await turn();
@@ -475,7 +491,7 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         ? ''
         : `; the host took ${(stolenNow - stolenBefore).toFixed(0)} CPU-s in these ${((Date.now() - roundsStarted) / 1000).toFixed(0)} s`;
     log(
-      `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))}${stolenNote}`,
+      `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))} floor with the bar ${samples.floorWithBar.map((v) => v.toFixed(0))}${stolenNote}`,
     );
     for (const [variant, values] of Object.entries(samples.variants)) {
       log(`${label} ${document.key}: floor + ${variant}: median ${median(values).toFixed(1)} ms`);
@@ -497,11 +513,19 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         'floor',
       );
     }
+    ratioFigure(
+      `first page drawn vs floor with the reader's loading bar (reader view): ${name}`,
+      'ms',
+      median(samples.view),
+      median(samples.floorWithBar),
+      null,
+    );
     if (flingIt) flingFigures(name, samples.oursFling, samples.peerFling, device);
   }
   await ours.context.close();
   await peer.context.close();
   await view.context.close();
+  await barFloor.context.close();
 }
 
 function flingFigures(name, ours, peer, device) {

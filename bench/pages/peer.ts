@@ -113,7 +113,10 @@ async function zoom(factor: number): Promise<void> {
   await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
-/** Extra steps the floor can take, to tell what each costs on top of it (bench --diagnose). */
+/**
+ * Extra steps the floor can take, to tell what each costs on top of it: the loading bar in every run,
+ * the others with bench --diagnose.
+ */
 export interface FloorSteps {
   /** Every page object fetched before page 1 is drawn. */
   allPages?: boolean;
