@@ -103,6 +103,12 @@ function stolenSeconds() {
 }
 const stolenAtStart = stolenSeconds();
 
+/** Seconds taken by the host since `before` (a reading of stolenSeconds); null if either is unknown. */
+function stolenSince(before) {
+  const now = stolenSeconds();
+  return before === null || now === null ? null : now - before;
+}
+
 function median(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return null;
@@ -485,11 +491,11 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
         await sleep(TURN_GAP_MS);
       }
     }
-    const stolenNow = stolenSeconds();
+    const stolen = stolenSince(stolenBefore);
     const stolenNote =
-      stolenBefore === null || stolenNow === null
+      stolen === null
         ? ''
-        : `; the host took ${(stolenNow - stolenBefore).toFixed(0)} CPU-s in these ${((Date.now() - roundsStarted) / 1000).toFixed(0)} s`;
+        : `; the host took ${stolen.toFixed(0)} CPU-s in these ${((Date.now() - roundsStarted) / 1000).toFixed(0)} s`;
     log(
       `${label} ${document.key}: open in the app ${samples.ours.map((v) => v.toFixed(0))} view alone ${samples.view.map((v) => v.toFixed(0))} peer ${samples.peer.map((v) => v.toFixed(0))} floor ${samples.floor.map((v) => v.toFixed(0))} floor with the bar ${samples.floorWithBar.map((v) => v.toFixed(0))}${stolenNote}`,
     );
@@ -849,8 +855,7 @@ async function main() {
       log('start');
       await start(browser);
     }
-    const stolenAtEnd = stolenSeconds();
-    const stolen = stolenAtStart === null || stolenAtEnd === null ? null : stolenAtEnd - stolenAtStart;
+    const stolen = stolenSince(stolenAtStart);
     const runSeconds = (Date.now() - started) / 1000;
     if (stolen !== null)
       log(`the host took ${stolen.toFixed(0)} CPU-seconds from this machine in ${runSeconds.toFixed(0)} s`);
