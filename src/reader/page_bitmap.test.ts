@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
-import { PageBitmap } from './page_bitmap';
+import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 
 afterEach(() => {
+  dropSpareCanvas();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 describe('PageBitmap', () => {
   it('without image bitmaps, stays on its canvas, freed by zeroing its size', async () => {
-    const bitmap = new PageBitmap(30, 40);
+    const bitmap = PageBitmap.forDrawing(30, 40);
     expect([bitmap.canvas.width, bitmap.canvas.height]).toEqual([30, 40]);
     expect(await bitmap.asImage()).toBeNull();
     expect(bitmap.drawnDirectly).toBe(true);
@@ -26,7 +27,7 @@ describe('PageBitmap', () => {
     });
 
     it('copies what was drawn into a new bitmap in image form, of the same size, only once', async () => {
-      const drawn = new PageBitmap(30, 40);
+      const drawn = PageBitmap.forDrawing(30, 40);
       const copy = await drawn.asImage();
       expect(copy).not.toBeNull();
       expect(transfers.get(copy!.canvas)).toEqual([
@@ -38,7 +39,7 @@ describe('PageBitmap', () => {
     });
 
     it('makes no copy of a bitmap released while the copy was being made, and closes its image', async () => {
-      const drawn = new PageBitmap(30, 40);
+      const drawn = PageBitmap.forDrawing(30, 40);
       const closing = vi.spyOn(globalThis, 'createImageBitmap');
       const pending = drawn.asImage();
       drawn.release();
@@ -48,7 +49,7 @@ describe('PageBitmap', () => {
     });
 
     it('swaps its image for a 1 × 1 one before zeroing the canvas, and then takes it off the page', async () => {
-      const copy = await new PageBitmap(30, 40).asImage();
+      const copy = await PageBitmap.forDrawing(30, 40).asImage();
       document.body.appendChild(copy!.canvas);
       copy!.release();
       expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({
@@ -60,7 +61,10 @@ describe('PageBitmap', () => {
     });
 
     it('makes a new small image for every release, as each one is used up by its hand-over', async () => {
-      const copies = await Promise.all([new PageBitmap(30, 40).asImage(), new PageBitmap(30, 40).asImage()]);
+      const copies = await Promise.all([
+        PageBitmap.forDrawing(30, 40).asImage(),
+        PageBitmap.forDrawing(30, 40).asImage(),
+      ]);
       for (const copy of copies) copy!.release();
       const given = copies.map((copy) => transfers.get(copy!.canvas)!.at(-1)!.image);
       expect(given[0]).not.toBeNull();
@@ -70,8 +74,76 @@ describe('PageBitmap', () => {
 
   it('without offscreen canvases, gives its image up only once zero-sized, so no blank page-sized image replaces it', async () => {
     const transfers = installFakeBitmaps({ offscreen: false });
-    const copy = await new PageBitmap(30, 40).asImage();
+    const copy = await PageBitmap.forDrawing(30, 40).asImage();
     copy!.release();
     expect(transfers.get(copy!.canvas)?.at(-1)).toEqual({ image: null, canvasWidth: 0 });
+  });
+
+  describe('the spare canvas', () => {
+    const shown = (bitmap: PageBitmap) => bitmap.showIn(document.body);
+
+    it('keeps a drawn canvas given up for the next drawing of its size, bare and off the page', () => {
+      const first = PageBitmap.forDrawing(30, 40);
+      shown(first);
+      first.canvas.setAttribute('aria-label', 'page text');
+      first.canvas.style.width = '100%';
+      first.recycle();
+      expect(first.canvas.isConnected).toBe(false);
+      expect(first.canvas.getAttributeNames().sort()).toEqual(['height', 'width']);
+      expect(spareCanvasPixels()).toBe(30 * 40);
+      expect(PageBitmap.forDrawing(30, 41).canvas).not.toBe(first.canvas);
+      expect(spareCanvasFits(30, 40)).toBe(true);
+      expect(PageBitmap.forDrawing(30, 40).canvas).toBe(first.canvas);
+      expect(spareCanvasPixels()).toBe(0);
+    });
+
+    it('never lets a bitmap given up zero the canvas once it draws another page', () => {
+      const first = PageBitmap.forDrawing(30, 40);
+      first.recycle();
+      const next = PageBitmap.forDrawing(30, 40);
+      first.release();
+      first.recycle();
+      expect(next.canvas.width).toBe(30);
+      expect(next.drawnDirectly).toBe(true);
+    });
+
+    it('prefers a canvas that has been on screen to one that has not, and frees the other', () => {
+      const onScreen = PageBitmap.forDrawing(30, 40);
+      const neverShown = PageBitmap.forDrawing(30, 40);
+      shown(onScreen);
+      onScreen.recycle();
+      neverShown.recycle();
+      expect(neverShown.canvas.width).toBe(0);
+      expect(PageBitmap.forDrawing(30, 40).canvas).toBe(onScreen.canvas);
+    });
+
+    it('otherwise keeps the newer canvas, even one never shown when the sizes differ', () => {
+      const [older, newer] = [PageBitmap.forDrawing(30, 40), PageBitmap.forDrawing(30, 40)];
+      shown(older);
+      older.recycle();
+      const resized = PageBitmap.forDrawing(50, 60);
+      resized.recycle();
+      expect(older.canvas.width).toBe(0);
+      expect(spareCanvasPixels()).toBe(50 * 60);
+      newer.recycle();
+      expect(resized.canvas.width).toBe(0);
+      expect(spareCanvasFits(30, 40)).toBe(true);
+    });
+
+    it('is freed when the app goes to the background', () => {
+      PageBitmap.forDrawing(30, 40).recycle();
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      hidden.mockRestore();
+      expect(spareCanvasPixels()).toBe(0);
+    });
+
+    it('takes nothing in image form: such a bitmap is released', async () => {
+      installFakeBitmaps();
+      const copy = await PageBitmap.forDrawing(30, 40).asImage();
+      copy!.recycle();
+      expect(copy!.canvas.width).toBe(0);
+      expect(spareCanvasPixels()).toBe(0);
+    });
   });
 });

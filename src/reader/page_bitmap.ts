@@ -20,6 +20,50 @@ function tinyImage(): ImageBitmap | null {
   }
 }
 
+function newCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * The canvas of the last page drawn, kept for the next drawing of the same size. A canvas once shown
+ * keeps the compositor's copy of its pixels and fills it again in place when shown again; a new canvas
+ * has that copy made first, and at page size that took a fifth of opening a chapter.
+ */
+let spare: HTMLCanvasElement | null = null;
+/** Canvases that have been on screen as drawn, so hold the compositor's copy. */
+const shownOnce = new WeakSet<HTMLCanvasElement>();
+let watchingVisibility = false;
+
+/** Pixels held by the spare canvas. */
+export function spareCanvasPixels(): number {
+  return spare ? spare.width * spare.height : 0;
+}
+
+/** Whether a drawing of this size would take the spare canvas. */
+export function spareCanvasFits(width: number, height: number): boolean {
+  return spare !== null && spare.width === width && spare.height === height;
+}
+
+/** Frees the spare canvas. */
+export function dropSpareCanvas(): void {
+  if (!spare) return;
+  spare.width = 0;
+  spare.height = 0;
+  spare = null;
+}
+
+/** An app sent to the background gives the spare up: the system reclaims memory from such apps first. */
+function dropSpareWhenHidden(): void {
+  if (watchingVisibility || typeof document === 'undefined') return;
+  watchingVisibility = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') dropSpareCanvas();
+  });
+}
+
 /**
  * One page bitmap on a canvas. pdf.js draws on the canvas itself; once drawn, the pixels can move into
  * image form (`asImage`, shown through a 'bitmaprenderer' canvas). A canvas drawn on is copied to the
@@ -27,18 +71,24 @@ function tinyImage(): ImageBitmap | null {
  * page-sized bitmaps those copies made frames late; an image is copied once.
  */
 export class PageBitmap {
-  readonly canvas: HTMLCanvasElement;
   private shown: ImageBitmapRenderingContext | null = null;
+  private givenUp = false;
 
-  constructor(width: number, height: number) {
-    this.canvas = document.createElement('canvas');
-    this.canvas.width = width;
-    this.canvas.height = height;
+  private constructor(readonly canvas: HTMLCanvasElement) {}
+
+  /** A bitmap to draw on: the spare canvas when it has this size, else a new one. */
+  static forDrawing(width: number, height: number): PageBitmap {
+    if (spare && spareCanvasFits(width, height)) {
+      const canvas = spare;
+      spare = null;
+      return new PageBitmap(canvas);
+    }
+    return new PageBitmap(newCanvas(width, height));
   }
 
   /** Whether the pixels are still the canvas's own, drawn on it (and so copied again in every frame). */
   get drawnDirectly(): boolean {
-    return this.shown === null && this.canvas.width > 0;
+    return this.shown === null && !this.givenUp && this.canvas.width > 0;
   }
 
   /**
@@ -48,11 +98,11 @@ export class PageBitmap {
   async asImage(): Promise<PageBitmap | null> {
     if (!this.drawnDirectly || !canShowImages()) return null;
     const image = await createImageBitmap(this.canvas);
-    if (this.canvas.width === 0) {
+    if (this.givenUp) {
       image.close();
       return null;
     }
-    const copy = new PageBitmap(image.width, image.height);
+    const copy = new PageBitmap(newCanvas(image.width, image.height));
     copy.shown = copy.canvas.getContext('bitmaprenderer');
     if (!copy.shown) {
       image.close();
@@ -62,8 +112,49 @@ export class PageBitmap {
     return copy;
   }
 
+  /** Puts the canvas on the page, in `parent`. */
+  showIn(parent: Element): void {
+    parent.appendChild(this.canvas);
+    if (this.drawnDirectly) shownOnce.add(this.canvas);
+  }
+
+  /**
+   * Gives the bitmap up once nothing draws on it any more (its drawing finished, or never began): a
+   * canvas drawn on is kept as the spare, the rest is released.
+   */
+  recycle(): void {
+    const canvas = this.canvas;
+    if (this.givenUp) return;
+    if (this.shown || canvas.width === 0) {
+      this.release();
+      return;
+    }
+    // Of two alike, one that has been on screen beats one that has not: only it holds the compositor's
+    // copy. Otherwise the newer one stays, being of the size now drawn.
+    if (
+      spare &&
+      spareCanvasFits(canvas.width, canvas.height) &&
+      shownOnce.has(spare) &&
+      !shownOnce.has(canvas)
+    ) {
+      this.release();
+      return;
+    }
+    this.givenUp = true;
+    dropSpareCanvas();
+    canvas.remove();
+    for (const name of canvas.getAttributeNames()) {
+      if (name !== 'width' && name !== 'height') canvas.removeAttribute(name);
+    }
+    spare = canvas;
+    dropSpareWhenHidden();
+  }
+
   /** Frees the pixels at once, before the elements are collected, and takes the canvas off the page. */
   release(): void {
+    // Once recycled, the canvas may be drawing another page.
+    if (this.givenUp) return;
+    this.givenUp = true;
     const shown = this.shown;
     const tiny = shown ? tinyImage() : null;
     // The page's image is swapped for a 1 × 1 one before the canvas is zeroed. A canvas zeroed while it

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
 import type { RasterRequest } from './document';
+import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
@@ -59,6 +60,8 @@ function setUp(maxTotal?: number, early?: (source: FakeSource) => HeadStart) {
   return { source, rasteriser, passes, drawn, canvases, headStart };
 }
 
+afterEach(() => dropSpareCanvas());
+
 describe('Rasteriser', () => {
   it('asks for one page at a time, in plan order, and labels each drawn page with its text', async () => {
     const { source, rasteriser, passes, canvases } = setUp();
@@ -86,9 +89,11 @@ describe('Rasteriser', () => {
     const [leaving] = canvases(1);
     rasteriser.run([base(0, 2)]);
     expect(canvases(1)).toHaveLength(0);
-    expect(leaving.width).toBe(0);
-    // The old page-1 bitmap and its replacement in the making.
-    expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400);
+    // Its canvas stays as the spare, for the next drawing of that size.
+    expect(leaving.isConnected).toBe(false);
+    expect(spareCanvasPixels()).toBe(100 * 200);
+    // The old page-1 bitmap, its replacement in the making and the spare.
+    expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400 + 100 * 200);
     await flush();
     // Being redrawn: the old bitmap still shows.
     expect(canvases(0)).toEqual([old]);
@@ -96,8 +101,37 @@ describe('Rasteriser', () => {
     await flush();
     expect(canvases(0)).toHaveLength(1);
     expect(canvases(0)[0].width).toBe(200);
-    expect(old.width).toBe(0);
+    // The newer spare takes the place of the older one.
     expect(old.isConnected).toBe(false);
+    expect(leaving.width).toBe(0);
+    expect(rasteriser.livePixels()).toBe(200 * 400 + 100 * 200);
+  });
+
+  it('draws on the spare canvas when it fits, and frees it first when a drawing needs its room', async () => {
+    const { source, rasteriser, canvases } = setUp(100 * 200 * 3);
+    rasteriser.run([base(0), base(1)]);
+    await flush();
+    source.pending[0].resolve();
+    await flush();
+    source.pending[1].resolve();
+    await flush();
+    const [second] = canvases(1);
+    rasteriser.run([base(0), base(2)]);
+    await flush();
+    source.pending[2].resolve();
+    await flush();
+    expect(canvases(2)).toEqual([second]);
+    const [first] = canvases(0);
+    rasteriser.run([base(0)]);
+    await flush();
+    expect(spareCanvasPixels()).toBe(100 * 200);
+    // Page 1, the spare and 1.2 times a page pass the budget: the spare goes, page 1 stays.
+    rasteriser.run([base(0), base(4, 1.2)]);
+    await flush();
+    expect(spareCanvasPixels()).toBe(0);
+    expect(source.pending.at(-1)?.request.page).toBe(4);
+    expect(canvases(0)).toEqual([first]);
+    expect(rasteriser.livePixels()).toBeLessThanOrEqual(100 * 200 * 3);
   });
 
   it('lets the source drop a page once no bitmap of it is wanted, drawn or in the making', async () => {
@@ -214,10 +248,15 @@ describe('Rasteriser', () => {
         const [shown] = canvases(0);
         expect(shown).not.toBe(drawnOn);
         expect(transfers.get(shown)?.[0].image).toMatchObject({ width: 100, height: 200 });
-        expect(drawnOn.width).toBe(0);
+        // The canvas drawn on stays as the spare, off the page.
+        expect(drawnOn.isConnected).toBe(false);
         expect(shown.getAttribute('aria-label')).toBe('text of page 1');
         expect([shown.dataset.kind, shown.dataset.page, shown.style.width]).toEqual(['base', '1', '100%']);
-        expect(rasteriser.livePixels()).toBe(100 * 200);
+        expect(rasteriser.livePixels()).toBe(100 * 200 + 100 * 200);
+        rasteriser.run([base(1)]);
+        await flush();
+        expect(source.pending[1].request.page).toBe(1);
+        expect(spareCanvasPixels()).toBe(0);
       });
 
       it('shows the other pages as images from the start', async () => {

@@ -1,6 +1,6 @@
 import { whenIdle } from '../utilities/idle';
 import type { RasterRequest } from './document';
-import { PageBitmap } from './page_bitmap';
+import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
 /** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
@@ -65,7 +65,7 @@ export function startDrawing(source: RasterSource, planned: PlannedBitmap): Head
 }
 
 function sizedBitmap(planned: PlannedBitmap): PageBitmap {
-  return new PageBitmap(planned.box.width, planned.box.height);
+  return PageBitmap.forDrawing(planned.box.width, planned.box.height);
 }
 
 function requestOf(planned: PlannedBitmap): RasterRequest {
@@ -110,6 +110,8 @@ export class Rasteriser {
     for (const { bitmap } of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
     if (this.headStart) sum += boxPixels(this.headStart.planned.box);
     sum += this.settlingPixels;
+    // The spare drawing canvas is held for whichever reader draws next; while this one lives, that is it.
+    if (!this.destroyed) sum += spareCanvasPixels();
     return sum + (this.inFlight?.pixels ?? 0);
   }
 
@@ -122,7 +124,7 @@ export class Rasteriser {
     const left = new Set<number>();
     for (const [key, bitmap] of this.live) {
       if (!keep.has(key)) {
-        bitmap.bitmap.release();
+        bitmap.bitmap.recycle();
         this.live.delete(key);
         if (!kept.has(bitmap.planned.page)) left.add(bitmap.planned.page);
       }
@@ -147,7 +149,8 @@ export class Rasteriser {
     this.destroyed = true;
     this.dropHeadStart();
     this.inFlight?.abort.abort();
-    for (const { bitmap } of this.live.values()) bitmap.release();
+    // What is shown was drawn to the end: a canvas of it may serve the next reader's page 1.
+    for (const { bitmap } of this.live.values()) bitmap.recycle();
     this.live.clear();
     this.report();
   }
@@ -196,8 +199,12 @@ export class Rasteriser {
     }
   }
 
-  /** Frees room for `pixels` more, dropping stale bitmaps of other pages first and this one's last. */
-  private makeRoom(key: string, pixels: number): void {
+  /**
+   * Frees room for `pixels` more, dropping the spare canvas first (unless `keepSpare`, as the drawing
+   * takes it), then stale bitmaps of other pages, and this one's last.
+   */
+  private makeRoom(key: string, pixels: number, keepSpare: boolean): void {
+    if (!keepSpare && this.livePixels() + pixels > this.maxTotalPixels) dropSpareCanvas();
     const wantedByKey = new Map(this.plan.map((bitmap) => [keyOf(bitmap), bitmap]));
     const stale = [...this.live.entries()]
       .filter(([other, bitmap]) => other !== key && !satisfies(bitmap.planned, wantedByKey.get(other)!))
@@ -214,8 +221,11 @@ export class Rasteriser {
     const key = keyOf(wanted);
     const pixels = boxPixels(wanted.box);
     const early = this.claimHeadStart(wanted);
-    this.makeRoom(key, pixels);
-    if (this.livePixels() + pixels > this.maxTotalPixels) {
+    // Drawn on the spare canvas, the bitmap takes no more room than the spare already does.
+    const onSpare = !early && spareCanvasFits(wanted.box.width, wanted.box.height);
+    const more = onSpare ? 0 : pixels;
+    this.makeRoom(key, more, onSpare);
+    if (this.livePixels() + more > this.maxTotalPixels) {
       early?.abort.abort();
       early?.bitmap.release();
       return false;
@@ -231,11 +241,10 @@ export class Rasteriser {
       if (!early) bitmap = await this.inImageForm(bitmap, pixels);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
-      const { canvas } = bitmap;
-      this.place(canvas, wanted);
+      this.place(bitmap.canvas, wanted);
       const old = this.live.get(key);
-      element.appendChild(canvas);
-      old?.bitmap.release();
+      bitmap.showIn(element);
+      old?.bitmap.recycle();
       const live = { planned: wanted, bitmap };
       this.live.set(key, live);
       this.inFlight = null;
@@ -274,7 +283,7 @@ export class Rasteriser {
   private async inImageForm(bitmap: PageBitmap, pixels: number): Promise<PageBitmap> {
     const copy = await this.imageCopy(bitmap, pixels);
     if (!copy) return bitmap;
-    bitmap.release();
+    bitmap.recycle();
     return copy;
   }
 
@@ -293,7 +302,7 @@ export class Rasteriser {
     const label = live.bitmap.canvas.getAttribute('aria-label');
     if (label !== null) copy.canvas.setAttribute('aria-label', label);
     live.bitmap.canvas.replaceWith(copy.canvas);
-    live.bitmap.release();
+    live.bitmap.recycle();
     this.live.set(key, { planned: live.planned, bitmap: copy });
   }
 

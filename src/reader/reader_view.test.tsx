@@ -4,6 +4,7 @@ import type { Device } from '../platform/device';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { OpenOutcome, RasterRequest, ReaderDocument } from './document';
 import type { LinkArea } from './link_hit';
+import { dropSpareCanvas, spareCanvasFits } from './page_bitmap';
 import type { PreparedOpening } from './prepared';
 
 // The view on a stand-in for pdf.js: what it asks of a document is all these tests look at.
@@ -87,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   while (restore.length > 0) restore.pop()!();
   vi.unstubAllGlobals();
+  dropSpareCanvas();
 });
 
 async function openOn(device: Device, links: LinkArea[] = []) {
@@ -174,7 +176,7 @@ describe('ReaderView desktop keys', () => {
 });
 
 describe('ReaderView removal', () => {
-  it('cancels the drawing under way, releases every bitmap and closes the document', async () => {
+  it('cancels the drawing under way, gives up every bitmap and closes the document, keeping the canvas of page 1 for the next reader', async () => {
     const { renders, fake, view } = await openOn({ os: 'phone', touch: true });
     const drawn = renders[0].canvas;
     await waitFor(() => expect(renders.length).toBe(2));
@@ -182,8 +184,8 @@ describe('ReaderView removal', () => {
     expect(drawn.width).toBeGreaterThan(0);
     view.unmount();
     expect(drawing.signal.aborted).toBe(true);
-    expect(drawn.width).toBe(0);
-    expect(drawn.height).toBe(0);
+    expect(drawn.isConnected).toBe(false);
+    expect(spareCanvasFits(drawn.width, drawn.height)).toBe(true);
     // The one in the making goes as its cancelled render returns.
     await waitFor(() => expect(drawing.canvas.width).toBe(0));
     await waitFor(() => expect(fake.destroy).toHaveBeenCalledTimes(1));
