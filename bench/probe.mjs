@@ -12,10 +12,26 @@ export function installProbe() {
     // no long-task timing in this browser
   }
 
-  /** Bytes of all canvases in the document (width x height x 4). */
+  // Canvases the page made, on the page or not: one kept aside, or drawn on before it is shown, holds
+  // its pixels as much as one on screen. Held weakly, so the count follows the page's own collection.
+  const made = new Set();
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const element = createElement.apply(this, args);
+    if (element instanceof HTMLCanvasElement) made.add(new WeakRef(element));
+    return element;
+  };
+
+  /** Bytes of all canvases that hold pixels, in the document or not (width x height x 4). */
   const canvasBytes = () => {
+    const canvases = new Set(document.querySelectorAll('canvas'));
+    for (const ref of made) {
+      const canvas = ref.deref();
+      if (canvas) canvases.add(canvas);
+      else made.delete(ref);
+    }
     let sum = 0;
-    for (const canvas of document.querySelectorAll('canvas')) sum += canvas.width * canvas.height * 4;
+    for (const canvas of canvases) sum += canvas.width * canvas.height * 4;
     return sum;
   };
 

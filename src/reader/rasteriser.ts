@@ -84,8 +84,9 @@ function sameBitmap(a: PlannedBitmap, b: PlannedBitmap): boolean {
 }
 
 /**
- * Draws the bitmaps a plan asks for, one page request at a time, into fresh canvases that replace the
- * old ones only once drawn. Bitmaps the plan no longer holds are released when the plan arrives.
+ * Draws the bitmaps a plan asks for, one page request at a time, into canvases that replace the old
+ * ones only once drawn. Bitmaps the plan no longer holds are given up when the plan arrives; the last
+ * canvas drawn on stays as the spare.
  */
 export class Rasteriser {
   private readonly live = new Map<string, LiveBitmap>();
