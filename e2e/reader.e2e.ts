@@ -18,6 +18,29 @@ import { openHome } from './support';
 
 const GREY = 'rgb(214, 214, 214)';
 
+/** Page `n`'s bitmap as shown, scaled down to 40 pixels wide (grey levels). */
+async function thumbnail(page: Page, n: number): Promise<number[]> {
+  return pageBox(page, n)
+    .locator('canvas[data-kind="base"]')
+    .evaluate((shown: HTMLCanvasElement) => {
+      const small = document.createElement('canvas');
+      small.width = 40;
+      small.height = Math.round((40 * shown.height) / shown.width);
+      const context = small.getContext('2d')!;
+      context.drawImage(shown, 0, 0, small.width, small.height);
+      const { data } = context.getImageData(0, 0, small.width, small.height);
+      const grey: number[] = [];
+      for (let i = 0; i < data.length; i += 4) grey.push((data[i] + data[i + 1] + data[i + 2]) / 3);
+      return grey;
+    });
+}
+
+/** Mean absolute difference of two thumbnails of the same size. */
+function difference(a: number[], b: number[]): number {
+  expect(a).toHaveLength(b.length);
+  return a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+}
+
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -270,6 +293,23 @@ test.describe('reader: lifecycle and input', () => {
     expect((await scrollState(page)).top).toBe(0);
     expect(await zoomOf(page)).toBe(1);
     await expect(page.locator('[data-current-page]')).toHaveAttribute('data-current-page', '1');
+  });
+
+  test('a chapter opened again shows its own page 1, not the last page drawn before it', async ({ page }) => {
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    const pageCount = await page.locator('.reader-page').count();
+    const first = await thumbnail(page, 1);
+    await scroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => drawnPages(page)).toContain(pageCount);
+    const last = await thumbnail(page, pageCount);
+    await page.locator('ion-back-button').click();
+    await expect(page.locator('.reader-view')).toHaveCount(0);
+    await openChapter(page);
+    await waitForFirstPage(page);
+    const again = await thumbnail(page, 1);
+    expect(difference(again, first)).toBeLessThan(1);
+    expect(difference(again, last)).toBeGreaterThan(4 * difference(again, first) + 1);
   });
 
   test('a rebuild that keeps the device online keeps the position and the zoom and reloads nothing', async ({
