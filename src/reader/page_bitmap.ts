@@ -30,7 +30,7 @@ function newCanvas(width: number, height: number): HTMLCanvasElement {
 /**
  * The canvas of the last page drawn, kept for the next drawing of the same size. A canvas once shown
  * keeps the compositor's copy of its pixels and fills it again in place when shown again; a new canvas
- * has that copy made first, and at page size that took a fifth of opening a chapter.
+ * has that copy made first, and at page size that took about a sixth of opening a chapter.
  */
 let spare: HTMLCanvasElement | null = null;
 /** Canvases that have been on screen as drawn, so hold the compositor's copy. */
@@ -123,8 +123,8 @@ export class PageBitmap {
    * canvas drawn on is kept as the spare, the rest is released.
    */
   recycle(): void {
-    const canvas = this.canvas;
     if (this.givenUp) return;
+    const canvas = this.canvas;
     if (this.shown || canvas.width === 0) {
       this.release();
       return;
