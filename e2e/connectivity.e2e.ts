@@ -196,6 +196,41 @@ test.describe('connectivity gate', () => {
     expect(await isTagged(footer)).toBe(true);
   });
 
+  test('behind a filter that blocks DNS-over-HTTPS the probe asks the host itself; both failing is offline', async ({
+    page,
+  }) => {
+    await page.route(DOH, (route) => route.abort('connectionrefused'));
+    let hostAnswers = true;
+    const direct: { referer: string | undefined; cookie: string | undefined }[] = [];
+    await page.route('https://google.com/generate_204', async (route) => {
+      const headers = await route.request().allHeaders();
+      direct.push({ referer: headers.referer, cookie: headers.cookie });
+      if (hostAnswers) await route.fulfill({ status: 204 });
+      else await route.abort('connectionreset');
+    });
+    await openHome(page);
+    await openChapter(page);
+    const chapter = chapterPage(page);
+    const reader = chapter.locator('[data-document]');
+    await tag(reader);
+
+    // The endpoint is refused; the host's own answer counts as online.
+    const before = await assignments(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => assignments(page)).toBeGreaterThan(before);
+    await twoFrames(page);
+    expect(await isTagged(reader)).toBe(true);
+    expect(direct).toEqual([{ referer: undefined, cookie: undefined }]);
+
+    hostAnswers = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(chapter.getByTestId('no-internet')).toBeVisible();
+
+    hostAnswers = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(chapter.locator(`[data-document="${CHAPTER.document}"]`)).toBeVisible();
+  });
+
   test('the offline view and the spinner look as designed', async ({ page, context }) => {
     await answerDoh(page, () => 'address');
     await openHome(page);
