@@ -176,4 +176,42 @@ test.describe('interstitial on a card tap', () => {
     expect(await pending(page)).toBe(1);
     expect(await calls(page)).toContain('interstitial 2 load');
   });
+
+  test('the browser’s Back over the interstitial closes it and leaves the chapter open', async ({ page }) => {
+    await openHome(page);
+    test.skip(!(await hasCards(page)), 'needs the chapter cards of the home screen');
+    await expect.poll(() => pending(page)).toBe(1);
+    await page.evaluate(() => (window as unknown as E2eWindow).__e2e.ads.resolveInterstitial());
+    await expect.poll(() => calls(page)).toContain('interstitial 1 loaded');
+
+    await openChapter3(page);
+    const ad = page.locator('.house-interstitial');
+    await expect(ad).toBeVisible();
+    await expect.poll(() => log(page)).toContain('ad onAdshowed to full screen');
+    const chapter = topScreen(page);
+    await expect(chapter).toHaveClass(/chapter-screen/);
+
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => log(page)).toContain('ad Disposed');
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    // The chapter stays: no transition back to home starts (it would show home within a frame or two).
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
+        ),
+    );
+    await expect(page).toHaveURL(/#\/chapter\/3$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(chapter).not.toHaveClass(/ion-page-hidden/);
+    await expect(chapter.locator('[data-document="assets/pdf/ch3.pdf"]')).toBeVisible();
+    await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
+    await page.screenshot({ path: test.info().outputPath('back-over-interstitial.png') });
+
+    // Back is the stack's again: it pops the chapter, and home is where it was.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: CHAPTER_3 })).toBeVisible();
+  });
 });

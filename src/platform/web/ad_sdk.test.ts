@@ -120,6 +120,56 @@ describe('house interstitials', () => {
     expect(full.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
   });
 
+  it('close on the browser’s Back, which leaves the page where it was and reaches no router', async () => {
+    history.replaceState({ idx: 0 }, '', '#/');
+    history.pushState({ idx: 1 }, '', '#/chapter/3');
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    try {
+      const sdk = house();
+      const ad = await loadInterstitial(sdk);
+      const onAdDismissedFullScreenContent = vi.fn();
+      ad.fullScreenContentCallback = {
+        onAdShowedFullScreenContent: vi.fn(),
+        onAdDismissedFullScreenContent,
+        onAdFailedToShowFullScreenContent: vi.fn(),
+      };
+      ad.show();
+      expect(screen.getByRole('region', { name: 'Advertisement' })).toBeInTheDocument();
+      history.back();
+      await waitFor(() => expect(onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1));
+      expect(screen.queryByRole('region')).toBeNull();
+      expect(location.hash).toBe('#/chapter/3');
+      expect(history.state).toEqual({ idx: 1 });
+      expect(router).not.toHaveBeenCalled();
+
+      // With the ad gone, Back is the router's again.
+      history.back();
+      await waitFor(() => expect(router).toHaveBeenCalledTimes(1));
+      expect(location.hash).toBe('#/');
+      expect(sdk.backPressed?.()).toBe(false);
+    } finally {
+      window.removeEventListener('popstate', router);
+    }
+  });
+
+  it('take the back button while up, closing, and leave it alone otherwise', async () => {
+    const sdk = house();
+    expect(sdk.backPressed?.()).toBe(false);
+    const ad = await loadInterstitial(sdk);
+    const onAdDismissedFullScreenContent = vi.fn();
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: vi.fn(),
+      onAdDismissedFullScreenContent,
+      onAdFailedToShowFullScreenContent: vi.fn(),
+    };
+    ad.show();
+    expect(sdk.backPressed?.()).toBe(true);
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1);
+    expect(sdk.backPressed?.()).toBe(false);
+  });
+
   it('close on Escape', async () => {
     const ad = await loadInterstitial();
     const onAdDismissedFullScreenContent = vi.fn();

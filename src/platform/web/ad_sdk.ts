@@ -194,6 +194,9 @@ class HouseBanner implements BannerAd {
   }
 }
 
+/** The interstitial on screen, if any: the back button closes it. */
+let onScreen: HouseInterstitial | null = null;
+
 class HouseInterstitial implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   private state: 'ready' | 'showing' | 'done' = 'ready';
@@ -204,6 +207,7 @@ class HouseInterstitial implements InterstitialAd {
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.close();
   };
+  private returnTo: { state: unknown; url: string } | null = null;
 
   constructor(
     private readonly url: string,
@@ -227,6 +231,13 @@ class HouseInterstitial implements InterstitialAd {
     for (const element of this.madeInert) element.setAttribute('inert', '');
     document.body.append(overlay);
     document.addEventListener('keydown', this.onKey);
+    // The entry Back leaves is the chapter's, which the same tap pushes right after asking for the show.
+    const here = () => ({ state: history.state as unknown, url: location.href });
+    this.returnTo = here();
+    setTimeout(() => {
+      if (this.returnTo !== null) this.returnTo = here();
+    });
+    onScreen = this;
     overlay.querySelector<HTMLButtonElement>('.house-interstitial-close')?.focus();
     setTimeout(() => {
       if (this.overlay === overlay) callbacks?.onAdShowedFullScreenContent(this);
@@ -239,7 +250,19 @@ class HouseInterstitial implements InterstitialAd {
     this.takeDown();
   }
 
-  private close(): void {
+  /**
+   * The browser's Back while the ad is up closes the ad, as a full-screen ad's own back does; the
+   * router never hears of it, and the entry that Back left is put back.
+   */
+  historyBack(event: PopStateEvent): void {
+    const back = this.returnTo;
+    if (back === null) return;
+    event.stopImmediatePropagation();
+    history.pushState(back.state, '', back.url);
+    this.close();
+  }
+
+  close(): void {
     if (this.state !== 'showing') return;
     this.state = 'done';
     this.takeDown();
@@ -249,6 +272,8 @@ class HouseInterstitial implements InterstitialAd {
   private takeDown(): void {
     if (this.overlay === null) return;
     document.removeEventListener('keydown', this.onKey);
+    this.returnTo = null;
+    if (onScreen === this) onScreen = null;
     this.overlay.remove();
     this.overlay = null;
     for (const element of this.madeInert) element.removeAttribute('inert');
@@ -325,8 +350,21 @@ class HouseInterstitial implements InterstitialAd {
   }
 }
 
+let watchingHistory = false;
+
+/**
+ * Listens for the browser's Back before any router does: listeners on the window run in the order they
+ * were added, whether they capture or not, so this one must come first to keep a Back from the router.
+ */
+function watchHistory(): void {
+  if (watchingHistory || typeof window === 'undefined') return;
+  watchingHistory = true;
+  window.addEventListener('popstate', (event) => onScreen?.historyBack(event));
+}
+
 /** A house-ad SDK; tests and end-to-end builds steer it through `fill`. */
 export function createHouseAdSdk(options: HouseAdOptions = {}): AdSdk {
+  watchHistory();
   const house: Required<HouseAdOptions> = {
     fill: options.fill ?? ((_, url) => decodeImage(url)),
     target: options.target ?? (() => adSettings().houseAdTarget),
@@ -340,6 +378,11 @@ export function createHouseAdSdk(options: HouseAdOptions = {}): AdSdk {
         () => load.onAdLoaded(new HouseInterstitial(url, house)),
         (reason: unknown) => load.onAdFailedToLoad(asAdError(reason)),
       );
+    },
+    backPressed() {
+      if (onScreen === null) return false;
+      onScreen.close();
+      return true;
     },
   };
 }
