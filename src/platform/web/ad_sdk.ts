@@ -195,7 +195,7 @@ class HouseBanner implements BannerAd {
 }
 
 /** The interstitial on screen, if any: the back button closes it. */
-let onScreen: HouseInterstitial | null = null;
+const onScreen: { ad: HouseInterstitial | null } = { ad: null };
 
 class HouseInterstitial implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
@@ -237,7 +237,7 @@ class HouseInterstitial implements InterstitialAd {
     setTimeout(() => {
       if (this.returnTo !== null) this.returnTo = here();
     });
-    onScreen = this;
+    onScreen.ad = this;
     overlay.querySelector<HTMLButtonElement>('.house-interstitial-close')?.focus();
     setTimeout(() => {
       if (this.overlay === overlay) callbacks?.onAdShowedFullScreenContent(this);
@@ -273,7 +273,7 @@ class HouseInterstitial implements InterstitialAd {
     if (this.overlay === null) return;
     document.removeEventListener('keydown', this.onKey);
     this.returnTo = null;
-    if (onScreen === this) onScreen = null;
+    if (onScreen.ad === this) onScreen.ad = null;
     this.overlay.remove();
     this.overlay = null;
     for (const element of this.madeInert) element.removeAttribute('inert');
@@ -359,7 +359,7 @@ let watchingHistory = false;
 function watchHistory(): void {
   if (watchingHistory || typeof window === 'undefined') return;
   watchingHistory = true;
-  window.addEventListener('popstate', (event) => onScreen?.historyBack(event));
+  window.addEventListener('popstate', (event) => onScreen.ad?.historyBack(event));
 }
 
 /** A house-ad SDK; tests and end-to-end builds steer it through `fill`. */
@@ -380,8 +380,8 @@ export function createHouseAdSdk(options: HouseAdOptions = {}): AdSdk {
       );
     },
     backPressed() {
-      if (onScreen === null) return false;
-      onScreen.close();
+      if (onScreen.ad === null) return false;
+      onScreen.ad.close();
       return true;
     },
   };
