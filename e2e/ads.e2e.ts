@@ -9,7 +9,7 @@ interface AdControls {
   failInterstitial(): void;
   pendingInterstitials(): number;
 }
-type E2eWindow = Window & { __e2e: { log: string[]; ads: AdControls } };
+type E2eWindow = Window & { __e2e: { log: string[]; ads: AdControls; opened: unknown[] } };
 
 const BAR_HEIGHT = 50;
 const CHAPTER_3 = 'Chapter 3 Energy';
@@ -85,12 +85,12 @@ test.describe('ad placements', () => {
 
     await openHome(page);
     await expectBarInPlace(topScreen(page));
-    await expect(bar(topScreen(page)).getByRole('button', { name: /get the app/i })).toBeVisible();
+    await expect(bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ })).toBeVisible();
     await expect.poll(() => log(page)).toContain('Ad loaded');
 
     await openChapter3(page);
     await expectBarInPlace(topScreen(page));
-    await expect(bar(topScreen(page)).getByRole('button', { name: /get the app/i })).toBeVisible();
+    await expect(bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ })).toBeVisible();
   });
 
   test('opening chapter 3 twice makes two banners, each in a view of its own', async ({ page }) => {
@@ -213,5 +213,48 @@ test.describe('interstitial on a card tap', () => {
     await page.goBack({ waitUntil: 'commit' });
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await expect(page.getByRole('button', { name: CHAPTER_3 })).toBeVisible();
+  });
+});
+
+test.describe('the house ads of the web build', () => {
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as E2eWindow).__e2e.opened.slice());
+
+  test('offer installing: our how-to where the browser has no prompt, and never a tab', async ({ page }) => {
+    await openHome(page);
+    const install = bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ });
+    await expect(install).toBeVisible();
+    await install.click();
+    const dialog = page.getByRole('dialog', { name: 'Install Quillmere' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('listitem').first()).toBeVisible();
+    const box = (await dialog.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
+    await page.screenshot({ path: test.info().outputPath('install-how-to.png') });
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(install).toBeVisible();
+    expect(await opened(page)).toEqual([]);
+  });
+
+  test('hand the tap to the browser’s own install prompt where it offers one', async ({ page }) => {
+    await openHome(page);
+    // Headless Chromium offers no install; this is the event it fires where it does.
+    await page.evaluate(() => {
+      const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { __prompts: number }).__prompts = 1),
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      window.dispatchEvent(event);
+    });
+    await bar(topScreen(page))
+      .getByRole('button', { name: /^Install Quillmere/ })
+      .click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prompts?: number }).__prompts))
+      .toBe(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await opened(page)).toEqual([]);
   });
 });
