@@ -6,6 +6,7 @@
 // lock of its command line); the programmatic server takes no such lock, so `npm start`, a second
 // `npm start` on another PORT and the end-to-end run's server can all run side by side.
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
@@ -85,8 +86,26 @@ async function buildApp(outDir) {
   console.log(summary(outDir, (performance.now() - started) / 1000));
 }
 
+/** Fails before the build, not after it, when something already listens on the port. */
+function checkPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} is already in use: choose another (PORT for npm start, E2E_PORT for the end-to-end tests).`,
+            )
+          : error,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+  });
+}
+
 async function main() {
   const outDir = values.outDir;
+  await checkPortFree(port);
   if (!values['serve-only']) await buildApp(outDir);
   const server = await preview({
     logLevel: 'warn',
