@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { openHome } from './support';
 
 /** The DNS-over-HTTPS endpoint of the build; every test answers it here, nothing leaves the machine. */
@@ -229,6 +229,29 @@ test.describe('connectivity gate', () => {
     hostAnswers = true;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(chapter.locator(`[data-document="${CHAPTER.document}"]`)).toBeVisible();
+  });
+
+  test('many offline and online flips leave at most one probe request in flight', async ({
+    page,
+    context,
+  }) => {
+    // A network where the probe's requests are never answered: only a cancel ends them.
+    const inFlight = new Set<Request>();
+    let started = 0;
+    await page.route(/^https:\/\/(dns\.google|google\.com)\//, (route) => {
+      started++;
+      inFlight.add(route.request());
+      return new Promise<void>(() => {});
+    });
+    page.on('requestfailed', (request) => inFlight.delete(request));
+    await openHome(page);
+
+    for (let i = 0; i < 200; i++) await context.setOffline(i % 2 === 0);
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await twoFrames(page);
+    expect(started).toBeGreaterThan(1);
+    await expect.poll(() => inFlight.size).toBeLessThanOrEqual(1);
   });
 
   test('the offline view and the spinner look as designed', async ({ page, context }) => {
