@@ -191,6 +191,16 @@ test.describe('interstitial on a card tap', () => {
     const chapter = topScreen(page);
     await expect(chapter).toHaveClass(/chapter-screen/);
 
+    // The ad's install offer opens our how-to above it; Back closes that first.
+    await ad.getByRole('button', { name: /^Install Quillmere/ }).click();
+    const howTo = page.getByRole('dialog', { name: 'Install Quillmere' });
+    await expect(howTo).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(howTo).toHaveCount(0);
+    await expect(ad).toBeVisible();
+    await expect(page).toHaveURL(/#\/chapter\/3$/);
+    expect(await log(page)).not.toContain('ad Disposed');
+
     await page.goBack({ waitUntil: 'commit' });
     await expect(ad).toHaveCount(0);
     await expect.poll(() => log(page)).toContain('ad Disposed');
