@@ -2,7 +2,9 @@ import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the scripts
 import { QUIET_CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+/** The end-to-end server's own port, apart from `npm start` (4173) and `npm run dev` (5173). */
+export const DEFAULT_E2E_PORT = 4183;
+const port = Number(process.env.E2E_PORT || DEFAULT_E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --outDir dist-e2e --host 127.0.0.1 --strictPort --port ${port}`,
+    command: `node scripts/serve.mjs --serve-only --outDir dist-e2e --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

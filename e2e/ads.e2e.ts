@@ -9,7 +9,7 @@ interface AdControls {
   failInterstitial(): void;
   pendingInterstitials(): number;
 }
-type E2eWindow = Window & { __e2e: { log: string[]; ads: AdControls } };
+type E2eWindow = Window & { __e2e: { log: string[]; ads: AdControls; opened: unknown[] } };
 
 const BAR_HEIGHT = 50;
 const CHAPTER_3 = 'Chapter 3 Energy';
@@ -85,12 +85,12 @@ test.describe('ad placements', () => {
 
     await openHome(page);
     await expectBarInPlace(topScreen(page));
-    await expect(bar(topScreen(page)).getByRole('button', { name: /get the app/i })).toBeVisible();
+    await expect(bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ })).toBeVisible();
     await expect.poll(() => log(page)).toContain('Ad loaded');
 
     await openChapter3(page);
     await expectBarInPlace(topScreen(page));
-    await expect(bar(topScreen(page)).getByRole('button', { name: /get the app/i })).toBeVisible();
+    await expect(bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ })).toBeVisible();
   });
 
   test('opening chapter 3 twice makes two banners, each in a view of its own', async ({ page }) => {
@@ -175,5 +175,96 @@ test.describe('interstitial on a card tap', () => {
     await expect(page.locator('.house-interstitial')).toHaveCount(0);
     expect(await pending(page)).toBe(1);
     expect(await calls(page)).toContain('interstitial 2 load');
+  });
+
+  test('the browser’s Back over the interstitial closes it and leaves the chapter open', async ({ page }) => {
+    await openHome(page);
+    test.skip(!(await hasCards(page)), 'needs the chapter cards of the home screen');
+    await expect.poll(() => pending(page)).toBe(1);
+    await page.evaluate(() => (window as unknown as E2eWindow).__e2e.ads.resolveInterstitial());
+    await expect.poll(() => calls(page)).toContain('interstitial 1 loaded');
+
+    await openChapter3(page);
+    const ad = page.locator('.house-interstitial');
+    await expect(ad).toBeVisible();
+    await expect.poll(() => log(page)).toContain('ad onAdshowed to full screen');
+    const chapter = topScreen(page);
+    await expect(chapter).toHaveClass(/chapter-screen/);
+
+    // The ad's install offer opens our how-to above it; Back closes that first.
+    await ad.getByRole('button', { name: /^Install Quillmere/ }).click();
+    const howTo = page.getByRole('dialog', { name: 'Install Quillmere' });
+    await expect(howTo).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(howTo).toHaveCount(0);
+    await expect(ad).toBeVisible();
+    await expect(page).toHaveURL(/#\/chapter\/3$/);
+    expect(await log(page)).not.toContain('ad Disposed');
+
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => log(page)).toContain('ad Disposed');
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    // The chapter stays: no transition back to home starts (it would show home within a frame or two).
+    await page.evaluate(
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
+        ),
+    );
+    await expect(page).toHaveURL(/#\/chapter\/3$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await expect(chapter).not.toHaveClass(/ion-page-hidden/);
+    await expect(chapter.locator('[data-document="assets/pdf/ch3.pdf"]')).toBeVisible();
+    await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
+    await page.screenshot({ path: test.info().outputPath('back-over-interstitial.png') });
+
+    // Back is the stack's again: it pops the chapter, and home is where it was.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: CHAPTER_3 })).toBeVisible();
+  });
+});
+
+test.describe('the house ads of the web build', () => {
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as E2eWindow).__e2e.opened.slice());
+
+  test('offer installing: our how-to where the browser has no prompt, and never a tab', async ({ page }) => {
+    await openHome(page);
+    const install = bar(topScreen(page)).getByRole('button', { name: /^Install Quillmere/ });
+    await expect(install).toBeVisible();
+    await install.click();
+    const dialog = page.getByRole('dialog', { name: 'Install Quillmere' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('listitem').first()).toBeVisible();
+    const box = (await dialog.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 16);
+    await page.screenshot({ path: test.info().outputPath('install-how-to.png') });
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(install).toBeVisible();
+    expect(await opened(page)).toEqual([]);
+  });
+
+  test('hand the tap to the browser’s own install prompt where it offers one', async ({ page }) => {
+    await openHome(page);
+    // Headless Chromium offers no install; this is the event it fires where it does.
+    await page.evaluate(() => {
+      const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { __prompts: number }).__prompts = 1),
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      window.dispatchEvent(event);
+    });
+    await bar(topScreen(page))
+      .getByRole('button', { name: /^Install Quillmere/ })
+      .click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prompts?: number }).__prompts))
+      .toBe(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await opened(page)).toEqual([]);
   });
 });

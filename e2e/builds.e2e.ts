@@ -50,7 +50,7 @@ test.describe('installable web build', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("worker-src 'self' blob:");
-    expect(policy).toContain("connect-src 'self' https://dns.google");
+    expect(policy).toContain("connect-src 'self' https://dns.google https://google.com;");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain("'unsafe-eval'");
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { openHome } from './support';
 
 /** The DNS-over-HTTPS endpoint of the build; every test answers it here, nothing leaves the machine. */
@@ -194,6 +194,64 @@ test.describe('connectivity gate', () => {
     await expect(chapter.getByTestId('no-internet')).toBeVisible();
     expect(await isTagged(header)).toBe(true);
     expect(await isTagged(footer)).toBe(true);
+  });
+
+  test('behind a filter that blocks DNS-over-HTTPS the probe asks the host itself; both failing is offline', async ({
+    page,
+  }) => {
+    await page.route(DOH, (route) => route.abort('connectionrefused'));
+    let hostAnswers = true;
+    const direct: { referer: string | undefined; cookie: string | undefined }[] = [];
+    await page.route('https://google.com/generate_204', async (route) => {
+      const headers = await route.request().allHeaders();
+      direct.push({ referer: headers.referer, cookie: headers.cookie });
+      if (hostAnswers) await route.fulfill({ status: 204 });
+      else await route.abort('connectionreset');
+    });
+    await openHome(page);
+    await openChapter(page);
+    const chapter = chapterPage(page);
+    const reader = chapter.locator('[data-document]');
+    await tag(reader);
+
+    // The endpoint is refused; the host's own answer counts as online.
+    const before = await assignments(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => assignments(page)).toBeGreaterThan(before);
+    await twoFrames(page);
+    expect(await isTagged(reader)).toBe(true);
+    expect(direct).toEqual([{ referer: undefined, cookie: undefined }]);
+
+    hostAnswers = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(chapter.getByTestId('no-internet')).toBeVisible();
+
+    hostAnswers = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(chapter.locator(`[data-document="${CHAPTER.document}"]`)).toBeVisible();
+  });
+
+  test('many offline and online flips leave at most one probe request in flight', async ({
+    page,
+    context,
+  }) => {
+    // A network where the probe's requests are never answered: only a cancel ends them.
+    const inFlight = new Set<Request>();
+    let started = 0;
+    await page.route(/^https:\/\/(dns\.google|google\.com)\//, (route) => {
+      started++;
+      inFlight.add(route.request());
+      return new Promise<void>(() => {});
+    });
+    page.on('requestfailed', (request) => inFlight.delete(request));
+    await openHome(page);
+
+    for (let i = 0; i < 200; i++) await context.setOffline(i % 2 === 0);
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await twoFrames(page);
+    expect(started).toBeGreaterThan(1);
+    await expect.poll(() => inFlight.size).toBeLessThanOrEqual(1);
   });
 
   test('the offline view and the spinner look as designed', async ({ page, context }) => {

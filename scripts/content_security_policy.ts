@@ -43,3 +43,25 @@ export function connectSourceFor(endpoint: string): string[] {
   }
   return [url.origin];
 }
+
+/** The build-time settings that decide where the web build's reachability probe connects. */
+export interface ProbeSettings {
+  VITE_DOH_ENDPOINT?: string;
+  VITE_PROBE_HOST?: string;
+}
+
+export const DEFAULT_PROBE_HOST = 'google.com';
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/**
+ * Exactly what the web build's probe connects to: the DNS-over-HTTPS endpoint, and the probe host itself
+ * (over https:), which it asks directly where a network blocks the endpoint.
+ */
+export function probeConnectSources(env: ProbeSettings, defaultEndpoint: string): string[] {
+  const host = env.VITE_PROBE_HOST || DEFAULT_PROBE_HOST;
+  if (!HOST_NAME.test(host)) throw new Error(`VITE_PROBE_HOST must be a plain host name: ${host}`);
+  const sources = connectSourceFor(env.VITE_DOH_ENDPOINT || defaultEndpoint);
+  const direct = `https://${host.toLowerCase()}`;
+  return sources.includes(direct) ? sources : [...sources, direct];
+}

@@ -1,22 +1,14 @@
-// Builds the app in its end-to-end mode and runs the Playwright suite against it.
+// Builds the app in its end-to-end mode and runs the Playwright suite against it, on a server of its own
+// (E2E_PORT, see playwright.config.ts) that does not meet a running `npm start` or `npm run dev`.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import { requireChromium } from './check_browser.mjs';
 
 function run(cmd, args, env = process.env) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const chromium = findChromium();
-const env = { ...process.env };
-if (!chromium) {
-  // The suite runs in the system's Chromium only, never in a browser downloaded on the fly.
-  console.error(
-    'No Chromium found: install Debian\'s "chromium" (apt install chromium) or set CHROMIUM_PATH.',
-  );
-  process.exit(1);
-}
-env.CHROMIUM_PATH = chromium;
+const env = { ...process.env, CHROMIUM_PATH: requireChromium() };
 
 run(process.execPath, [
   'node_modules/vite/bin/vite.js',

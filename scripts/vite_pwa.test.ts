@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { connectSourceFor, contentSecurityPolicy } from './content_security_policy';
+import { connectSourceFor, contentSecurityPolicy, probeConnectSources } from './content_security_policy';
 import { injectPolicy } from './vite_pwa';
 
 function directives(policy: string): Map<string, string[]> {
@@ -44,6 +44,43 @@ describe('the security policy', () => {
   it.each(['http://dns.example/resolve', 'ftp://dns.example/', 'javascript:alert(1)'])(
     'refuses to build with the endpoint %s',
     (endpoint) => expect(() => connectSourceFor(endpoint)).toThrow(),
+  );
+});
+
+describe('what the probe may connect to', () => {
+  const endpoint = 'https://dns.google/resolve';
+  it.each<[string, Record<string, string>, string[]]>([
+    ['by default', {}, ['https://dns.google', 'https://google.com']],
+    [
+      'with the build’s probe host',
+      { VITE_PROBE_HOST: 'Example.org' },
+      ['https://dns.google', 'https://example.org'],
+    ],
+    [
+      'with the build’s endpoint',
+      { VITE_DOH_ENDPOINT: 'https://doh.example/dns-query' },
+      ['https://doh.example', 'https://google.com'],
+    ],
+    [
+      'once, where the endpoint is on the probe host',
+      { VITE_PROBE_HOST: 'dns.google' },
+      ['https://dns.google'],
+    ],
+  ])('is the endpoint and the probe host, exactly, %s', (_, env, sources) => {
+    expect(probeConnectSources(env, endpoint)).toEqual(sources);
+    expect(directives(contentSecurityPolicy({ connect: sources })).get('connect-src')).toEqual([
+      "'self'",
+      ...sources,
+    ]);
+  });
+
+  it.each(['google.com/path', 'user@google.com', 'google.com:8443', '*.google.com', ''])(
+    'refuses to build with the probe host %j',
+    (host) => {
+      const env = { VITE_PROBE_HOST: host };
+      if (host === '') expect(probeConnectSources(env, endpoint)).toContain('https://google.com');
+      else expect(() => probeConnectSources(env, endpoint)).toThrow(/VITE_PROBE_HOST/);
+    },
   );
 });
 

@@ -1,7 +1,7 @@
 // The installable web app: manifest, offline cache (service worker) and the built pages' security policy.
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { connectSourceFor, contentSecurityPolicy } from './content_security_policy.ts';
+import { contentSecurityPolicy, probeConnectSources } from './content_security_policy.ts';
 
 export const APP_NAME = 'Quillmere';
 export const THEME_COLOR = '#817dc0';
@@ -53,8 +53,7 @@ export function contentSecurityPolicyPlugin(): Plugin {
     name: 'quillmere:content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const endpoint = (config.env.VITE_DOH_ENDPOINT as string | undefined) || DEFAULT_DOH_ENDPOINT;
-      policy = contentSecurityPolicy({ connect: connectSourceFor(endpoint) });
+      policy = contentSecurityPolicy({ connect: probeConnectSources(config.env, DEFAULT_DOH_ENDPOINT) });
     },
     transformIndexHtml: {
       order: 'post',

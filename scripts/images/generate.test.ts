@@ -11,6 +11,7 @@ import {
   bookFrames,
   outlineText,
   rasterise,
+  withoutCallToAction,
   type Raster,
   type TextBox,
 } from './generate';
@@ -144,7 +145,6 @@ describe('the splash book', () => {
 describe('the house-ad creatives', () => {
   /** Ink closer than this to an edge reads as cut off. */
   const EDGE = 4;
-  const CTA = 'Get the app';
 
   function pill(svg: string) {
     const rect = svg.match(/<rect id="cta"([^>]*)>/)![1];
@@ -154,12 +154,16 @@ describe('the house-ad creatives', () => {
   const overlaps = (a: TextBox, b: { x0: number; y0: number; x1: number; y1: number }) =>
     a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
 
-  it.each([
-    ['art/ad_banner.svg', 320, 50],
-    ['art/ad_interstitial.svg', 360, 560],
-  ])(
+  const CREATIVES: [string, number, number, string][] = [
+    ['art/ad_banner.svg', 320, 50, 'Get the app'],
+    ['art/ad_interstitial.svg', 360, 560, 'Get the app'],
+    ['art/ad_install_banner.svg', 320, 50, 'Install'],
+    ['art/ad_install_interstitial.svg', 360, 560, 'Install'],
+  ];
+
+  it.each(CREATIVES)(
     '%s sets its text in the packaged Cairo, clear of its edges and of the button',
-    (file, width, height) => {
+    (file, width, height, CTA) => {
       const source = readFileSync(path.join(ROOT, file), 'utf8');
       const { svg, boxes } = outlineText(source);
       // Shown as an image, the creative cannot reach the page's fonts: no text may be left to a fallback.
@@ -183,4 +187,12 @@ describe('the house-ad creatives', () => {
         expect(overlaps(box, button), box.text).toBe(false);
     },
   );
+
+  it.each(CREATIVES)('%s has a form without its button, otherwise the same', (file, _w, _h, CTA) => {
+    const source = readFileSync(path.join(ROOT, file), 'utf8');
+    const whole = outlineText(source).boxes.map((b) => b.text);
+    const plain = outlineText(withoutCallToAction(source));
+    expect(plain.boxes.map((b) => b.text)).toEqual(whole.filter((text) => text !== CTA));
+    expect(plain.svg).not.toContain('id="cta"');
+  });
 });

@@ -363,9 +363,22 @@ function png(
   return { path: out, source, width, height, transparent, svg, build: () => renderPng(svg(), width) };
 }
 
+/** A house-ad creative without its button, for a build whose ad leads nowhere. */
+export function withoutCallToAction(svg: string): string {
+  const out = svg.replace(/\n?\s*<g class="call-to-action">[\s\S]*?<\/g>/, '');
+  if (out === svg) throw new Error('creative without a call-to-action group');
+  return out;
+}
+
 /** A vector output: the source with its text turned into outlines. */
-function outlined(source: string, out: string, width: number, height: number): ImageOutput {
-  const svg = () => outlineText(readSource(source)).svg;
+function outlined(
+  source: string,
+  out: string,
+  width: number,
+  height: number,
+  wrap: (svg: string) => string = (svg) => svg,
+): ImageOutput {
+  const svg = () => outlineText(wrap(readSource(source))).svg;
   return {
     path: out,
     source,
@@ -432,6 +445,16 @@ export const OUTPUTS: readonly ImageOutput[] = [
   ...ANDROID_ICONS,
   outlined('art/ad_banner.svg', 'public/assets/ads/banner.svg', 320, 50),
   outlined('art/ad_interstitial.svg', 'public/assets/ads/interstitial.svg', 360, 560),
+  outlined('art/ad_banner.svg', 'public/assets/ads/banner_plain.svg', 320, 50, withoutCallToAction),
+  outlined(
+    'art/ad_interstitial.svg',
+    'public/assets/ads/interstitial_plain.svg',
+    360,
+    560,
+    withoutCallToAction,
+  ),
+  outlined('art/ad_install_banner.svg', 'public/assets/ads/install_banner.svg', 320, 50),
+  outlined('art/ad_install_interstitial.svg', 'public/assets/ads/install_interstitial.svg', 360, 560),
   {
     path: 'public/icons/favicon.svg',
     source: 'art/favicon.svg',

@@ -9,6 +9,12 @@ export interface AdSdk {
   createBanner(options: BannerAdOptions): BannerAd;
   /** Starts one interstitial load; exactly one of its two callbacks follows. */
   loadInterstitial(options: InterstitialLoadOptions): void;
+  /**
+   * The platform's back button, pressed while the app has it: a full-screen ad on screen takes the
+   * press as its own back (closing the ad where that closes it), and the app beneath does nothing with
+   * it. True when an ad took it.
+   */
+  backPressed?(): boolean;
 }
 
 /** What the SDK reports when an ad fails. */

@@ -2,7 +2,8 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdSdk } from './ad_sdk';
 import { Route } from 'react-router-dom';
 import { HardwareBackButton } from './hardware_back_button';
 import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
@@ -77,6 +78,28 @@ describe('the hardware back button', () => {
 
     await act(async () => pressBack());
     expect(fake.shell.exits).toBe(1);
+  });
+
+  it('leaves the chapter open while a full-screen ad takes the press', async () => {
+    renderStack();
+    act(() => probe.navigate('/chapter/3'));
+    let adUp = true;
+    const backPressed = vi.fn(() => {
+      const took = adUp;
+      adUp = false;
+      return took;
+    });
+    (fake.ads as AdSdk).backPressed = backPressed;
+
+    await act(async () => pressBack());
+    expect(backPressed).toHaveBeenCalledTimes(1);
+    expect(probe.pathname).toBe('/chapter/3');
+    expect(fake.shell.exits).toBe(0);
+
+    // The ad gone, the next press pops the chapter.
+    await act(async () => pressBack());
+    await waitFor(() => expect(probe.pathname).toBe('/'));
+    expect(fake.shell.exits).toBe(0);
   });
 
   it('holds the platform back button while mounted', () => {

@@ -8,7 +8,7 @@ import { admobAdSdk } from './native/ad_sdk';
 import { capacitorAppShell } from './native/app_shell';
 import { capacitorConnectivityMonitor } from './native/connectivity_monitor';
 import { capacitorUrlLauncher } from './native/url_launcher';
-import { houseAdSdk } from './web/ad_sdk';
+import { desktopHouseAdSdk, houseAdSdk } from './web/ad_sdk';
 import { browserAppShell } from './web/app_shell';
 import { FetchAssetStore } from './web/asset_store';
 import { browserConnectivityMonitor } from './web/connectivity_monitor';
@@ -58,6 +58,7 @@ function desktopPlatform(bridge: DesktopBridge): Platform {
     connectivity: bridge.os === 'linux' ? desktopConnectivityMonitor(bridge) : browserConnectivityMonitor,
     resolver: desktopHostResolver(bridge),
     urls: desktopUrlLauncher(bridge),
+    ads: desktopHouseAdSdk,
   };
 }
 

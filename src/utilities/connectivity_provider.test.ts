@@ -3,6 +3,8 @@ import { PlatformException, type LinkKind } from '../platform/connectivity_monit
 import { SocketException, type InternetAddress } from '../platform/host_resolver';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { aBytelessAddress, anAddress } from '../platform/testing/fake_resolver';
+import { installPlatform } from '../platform/platform';
+import { browserHostResolver } from '../platform/web/host_resolver';
 import { Provisions, lookup } from '../provision';
 import { APP_STATE } from '../app_state';
 import { ConnectivityProvider, LOOKUP_TIMEOUT_MS, PROBE_HOST } from './connectivity_provider';
@@ -222,6 +224,69 @@ describe('ConnectivityProvider: overlapping probes', () => {
     fake.resolver.settle(failure);
     await flush();
     expect(uncaught).toEqual([failure]);
+  });
+});
+
+describe('ConnectivityProvider: cancelling overtaken probes', () => {
+  it('cancels the request of a probe as soon as a later report overtakes it, and only that one', async () => {
+    const { fake, holder, seen } = await monitoring('none');
+    fake.connectivity.report('wifi');
+    fake.connectivity.report('mobile');
+    const [first, second] = fake.resolver.lookups;
+    expect(first.signal?.aborted).toBe(true);
+    expect(second.signal?.aborted).toBe(false);
+
+    // The overtaken lookup still ends (here as its resolver reports a cut-off), and changes nothing.
+    fake.resolver.settle(new SocketException('cut off'), 0);
+    await flush();
+    expect(seen).toEqual([]);
+    fake.resolver.settle([anAddress]);
+    await flush();
+    expect(holder.isOnline).toBe(true);
+    expect(seen).toEqual([true]);
+
+    fake.connectivity.report('wifi');
+    fake.connectivity.report('none');
+    expect(fake.resolver.lookups[0].signal?.aborted).toBe(true);
+  });
+
+  it('leaves at most one request in flight after many offline and online flips', async () => {
+    // The browser's own resolver, on a network where every request waits for ever unless cancelled.
+    const inFlight = new Set<AbortSignal>();
+    let requests = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_: URL, init?: RequestInit) => {
+        requests++;
+        const signal = init!.signal!;
+        inFlight.add(signal);
+        return new Promise<Response>((_, reject) =>
+          signal.addEventListener('abort', () => {
+            inFlight.delete(signal);
+            reject(new DOMException('The operation was aborted.', 'AbortError'));
+          }),
+        );
+      }),
+    );
+    const fake = installFakePlatform();
+    installPlatform({ ...fake, resolver: browserHostResolver });
+    const holder = new ConnectivityProvider();
+    const started = holder.startMonitoring();
+    fake.connectivity.answer('wifi');
+    await started;
+
+    for (let i = 0; i < 200; i++) {
+      fake.connectivity.report(i % 2 === 0 ? 'none' : 'wifi');
+      await flush();
+      expect(inFlight.size).toBeLessThanOrEqual(1);
+    }
+    expect(requests).toBe(100);
+    expect(inFlight.size).toBe(1);
+    fake.connectivity.report('none');
+    await flush();
+    expect(inFlight.size).toBe(0);
+    expect(holder.isOnline).toBe(false);
+    vi.unstubAllGlobals();
   });
 });
 

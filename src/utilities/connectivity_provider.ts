@@ -1,5 +1,10 @@
 import { PlatformException, type ConnectivityMonitor, type LinkKind } from '../platform/connectivity_monitor';
-import { SocketException, type HostResolver, type InternetAddress } from '../platform/host_resolver';
+import {
+  LOOKUP_TIMEOUT_MS,
+  SocketException,
+  type HostResolver,
+  type InternetAddress,
+} from '../platform/host_resolver';
 import { platform } from '../platform/platform';
 import { reportUncaught } from '../platform/uncaught';
 import { ChangeNotifier } from './change_notifier';
@@ -7,14 +12,9 @@ import { ChangeNotifier } from './change_notifier';
 /** The well-known public host whose lookup tells whether the link reaches the internet. */
 export const PROBE_HOST: string = import.meta.env.VITE_PROBE_HOST || 'google.com';
 
-/** How long a probe waits for its lookup before counting it as failed. */
-export const LOOKUP_TIMEOUT_MS: number = positive(Number(import.meta.env.VITE_LOOKUP_TIMEOUT_MS), 10_000);
+export { LOOKUP_TIMEOUT_MS };
 
 export const PLATFORM_ERROR_PREFIX = 'PlatformException : ';
-
-function positive(value: number, fallback: number): number {
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 /**
  * The app's connectivity status: absent (not yet known), true (online) or false (offline). Listeners
@@ -26,6 +26,8 @@ export class ConnectivityProvider extends ChangeNotifier {
   private readonly resolver: HostResolver;
   // Counts change reports, so a probe that a later report has overtaken leaves the status alone.
   private reports = 0;
+  // The probe under way, if any: a later report cancels it.
+  private probe: AbortController | null = null;
 
   constructor() {
     super();
@@ -74,20 +76,27 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   private onLinkChanged(kind: LinkKind): void {
     const report = ++this.reports;
+    // A later report decides the status, so the request of the probe it overtakes is of no more use.
+    this.probe?.abort();
+    this.probe = null;
     if (kind === 'none') {
       this.assign(false);
       return;
     }
-    this._updateconnectionStatus().then((result) => {
-      if (report === this.reports) this.assign(result);
+    const probe = new AbortController();
+    this.probe = probe;
+    this._updateconnectionStatus(probe.signal).then((result) => {
+      if (report !== this.reports) return;
+      this.probe = null;
+      this.assign(result);
     }, reportUncaught);
   }
 
   /** The reachability probe: true if the probe host resolves, false if its lookup fails. */
-  private async _updateconnectionStatus(): Promise<boolean | undefined> {
+  private async _updateconnectionStatus(overtaken: AbortSignal): Promise<boolean | undefined> {
     let result: boolean | undefined;
     try {
-      const addresses = await lookupWithin(this.resolver, PROBE_HOST, LOOKUP_TIMEOUT_MS);
+      const addresses = await lookupWithin(this.resolver, PROBE_HOST, LOOKUP_TIMEOUT_MS, overtaken);
       if (addresses.length > 0 && addresses[0].rawAddress.length > 0) result = true;
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
@@ -97,9 +106,19 @@ export class ConnectivityProvider extends ChangeNotifier {
   }
 }
 
-/** A lookup that fails as a socket-level error once `ms` have passed without an answer. */
-function lookupWithin(resolver: HostResolver, host: string, ms: number): Promise<InternetAddress[]> {
+/**
+ * A lookup that fails as a socket-level error once `ms` have passed without an answer; its request is
+ * cancelled then, or as soon as `overtaken` fires (its outcome still arrives, and is dropped).
+ */
+function lookupWithin(
+  resolver: HostResolver,
+  host: string,
+  ms: number,
+  overtaken: AbortSignal,
+): Promise<InternetAddress[]> {
   const abort = new AbortController();
+  const cancel = () => abort.abort();
+  overtaken.addEventListener('abort', cancel, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -107,5 +126,8 @@ function lookupWithin(resolver: HostResolver, host: string, ms: number): Promise
       abort.abort();
     }, ms);
   });
-  return Promise.race([resolver.lookup(host, abort.signal), expired]).finally(() => clearTimeout(timer));
+  return Promise.race([resolver.lookup(host, abort.signal), expired]).finally(() => {
+    clearTimeout(timer);
+    overtaken.removeEventListener('abort', cancel);
+  });
 }

@@ -176,12 +176,17 @@ describe('admobAdSdk interstitials', () => {
     const ad = onAdLoaded.mock.calls[0][0];
     const full = callbacks();
     ad.fullScreenContentCallback = full;
+    expect(sdk.backPressed?.()).toBe(false);
     ad.show();
+    // From the show on, a back press that reaches the app is the ad's, not the chapter's.
+    expect(sdk.backPressed?.()).toBe(true);
     expect(AdMob.showInterstitial).toHaveBeenCalledWith({ adId: INTERSTITIAL_UNIT });
     plugin.emit('interstitialAdShowed');
     expect(full.onAdShowedFullScreenContent).toHaveBeenCalledWith(ad);
+    expect(sdk.backPressed?.()).toBe(true);
     plugin.emit('interstitialAdDismissed');
     expect(full.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
+    expect(sdk.backPressed?.()).toBe(false);
     plugin.emit('interstitialAdDismissed');
     expect(full.onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1);
   });

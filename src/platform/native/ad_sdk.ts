@@ -254,6 +254,10 @@ class NativeInterstitial implements InterstitialAd {
 }
 
 export const admobAdSdk: AdSdk = {
+  // The plugin's ad is a screen of its own that handles back itself; a press that still reaches the
+  // app between the show and its end must not pop the chapter beneath.
+  backPressed: () => fullScreen.current !== null,
+
   async initialize() {
     if (!isNative()) return;
     listen();

@@ -126,6 +126,7 @@ function controllableAds(): { sdk: AdSdk; controls: E2eAdControls } {
       });
       return wrapper;
     },
+    backPressed: () => house.backPressed?.() ?? false,
     loadInterstitial(options) {
       const n = ++loads;
       calls.push(`interstitial ${n} load`);

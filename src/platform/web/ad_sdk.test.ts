@@ -1,19 +1,24 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerAd, InterstitialAd } from '../ad_sdk';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { PLACEHOLDER_HOUSE_AD_TARGET } from '../../utilities/ad_settings';
 import { createHouseAdSdk, houseError, type CreativeFill } from './ad_sdk';
+import { HOW_TO_TITLE, INSTALL_AD_NAME, PLAIN_AD_NAME } from './house_campaign';
+import { installSteps } from './install_prompt';
 
-const TARGET = 'https://quillmere.example/get-the-app';
+/** A real store page, as a release build would name it. */
+const TARGET = 'https://play.google.com/store/apps/details?id=app.quillmere';
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   document.body.replaceChildren();
 });
 
-function house(fill: CreativeFill = async () => {}, target = TARGET) {
-  return createHouseAdSdk({ fill, target: () => target });
+/** House ads; by default the desktop app's (no install on offer) with a real store page. */
+function house(fill: CreativeFill = async () => {}, target = TARGET, offerInstall = false) {
+  return createHouseAdSdk({ fill, target: () => target, offerInstall });
 }
 
 function banner(sdk = house()) {
@@ -80,13 +85,21 @@ describe('house banners', () => {
     );
   });
 
-  it('open nothing when the target is not a web page', async () => {
-    const { ad, listener } = banner(house(async () => {}, 'javascript:alert(1)'));
+  it.each([
+    ['the placeholder of a build that set none', PLACEHOLDER_HOUSE_AD_TARGET],
+    ['a reserved example name', 'https://store.example.com/quillmere'],
+    ['a test name', 'https://quillmere.test/app'],
+    ['not a web page', 'javascript:alert(1)'],
+  ])('show a picture with no button, which opens nothing, for %s', async (_, target) => {
+    const fill = vi.fn<CreativeFill>(async () => {});
+    const { ad, listener } = banner(house(fill, target));
     const host = view();
     ad.load();
     ad.mount(host);
     await waitFor(() => expect(listener.onAdLoaded).toHaveBeenCalled());
-    await userEvent.click(within(host).getByRole('button'));
+    expect(fill).toHaveBeenCalledWith('banner', expect.stringMatching(/assets\/ads\/banner_plain\.svg$/));
+    expect(within(host).queryByRole('button')).toBeNull();
+    await userEvent.click(within(host).getByRole('img', { name: PLAIN_AD_NAME }));
     expect(fake.urls.opened).toEqual([]);
   });
 });
@@ -118,6 +131,56 @@ describe('house interstitials', () => {
     expect(app).not.toHaveAttribute('inert');
     expect(full.onAdDismissedFullScreenContent).toHaveBeenCalledWith(ad);
     expect(full.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
+  });
+
+  it('close on the browser’s Back, which leaves the page where it was and reaches no router', async () => {
+    history.replaceState({ idx: 0 }, '', '#/');
+    history.pushState({ idx: 1 }, '', '#/chapter/3');
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    try {
+      const sdk = house();
+      const ad = await loadInterstitial(sdk);
+      const onAdDismissedFullScreenContent = vi.fn();
+      ad.fullScreenContentCallback = {
+        onAdShowedFullScreenContent: vi.fn(),
+        onAdDismissedFullScreenContent,
+        onAdFailedToShowFullScreenContent: vi.fn(),
+      };
+      ad.show();
+      expect(screen.getByRole('region', { name: 'Advertisement' })).toBeInTheDocument();
+      history.back();
+      await waitFor(() => expect(onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1));
+      expect(screen.queryByRole('region')).toBeNull();
+      expect(location.hash).toBe('#/chapter/3');
+      expect(history.state).toEqual({ idx: 1 });
+      expect(router).not.toHaveBeenCalled();
+
+      // With the ad gone, Back is the router's again.
+      history.back();
+      await waitFor(() => expect(router).toHaveBeenCalledTimes(1));
+      expect(location.hash).toBe('#/');
+      expect(sdk.backPressed?.()).toBe(false);
+    } finally {
+      window.removeEventListener('popstate', router);
+    }
+  });
+
+  it('take the back button while up, closing, and leave it alone otherwise', async () => {
+    const sdk = house();
+    expect(sdk.backPressed?.()).toBe(false);
+    const ad = await loadInterstitial(sdk);
+    const onAdDismissedFullScreenContent = vi.fn();
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: vi.fn(),
+      onAdDismissedFullScreenContent,
+      onAdFailedToShowFullScreenContent: vi.fn(),
+    };
+    ad.show();
+    expect(sdk.backPressed?.()).toBe(true);
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1);
+    expect(sdk.backPressed?.()).toBe(false);
   });
 
   it('close on Escape', async () => {
@@ -161,5 +224,132 @@ describe('house interstitials', () => {
     await waitFor(() =>
       expect(onAdFailedToLoad).toHaveBeenCalledWith({ code: 0, domain: 'house.ads', message: 'gone' }),
     );
+  });
+});
+
+describe('house ads in a browser offer installing the web app', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** What Chromium fires when the page may offer its own install button. */
+  function offerPrompt(outcome: 'accepted' | 'dismissed' = 'dismissed') {
+    const prompt = vi.fn(async () => {});
+    const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt,
+      userChoice: Promise.resolve({ outcome }),
+    });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    return prompt;
+  }
+
+  async function loadedBanner(sdk: ReturnType<typeof house>, fill?: ReturnType<typeof vi.fn<CreativeFill>>) {
+    const { ad, listener } = banner(sdk);
+    const host = view();
+    ad.load();
+    ad.mount(host);
+    await waitFor(() => expect(listener.onAdLoaded).toHaveBeenCalled());
+    if (fill) expect(fill).toHaveBeenCalledWith('banner', expect.stringMatching(/install_banner\.svg$/));
+    return host;
+  }
+
+  it('through the browser’s own prompt where it offers one, then through our how-to, never a tab', async () => {
+    const prompt = offerPrompt();
+    const fill = vi.fn<CreativeFill>(async () => {});
+    const host = await loadedBanner(house(fill, PLACEHOLDER_HOUSE_AD_TARGET, true), fill);
+    const install = within(host).getByRole('button', { name: INSTALL_AD_NAME });
+
+    await userEvent.click(install);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // A prompt is shown once; the next tap explains the browser's own way.
+    await userEvent.click(install);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    const dialog = await screen.findByRole('dialog', { name: HOW_TO_TITLE });
+    expect(within(dialog).getAllByRole('listitem').length).toBeGreaterThan(0);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.urls.opened).toEqual([]);
+  });
+
+  it('over an interstitial, the how-to closes first on Back and on Escape, the ad after', async () => {
+    const sdk = house(async () => {}, TARGET, true);
+    const ad = await loadInterstitial(sdk);
+    const onAdDismissedFullScreenContent = vi.fn();
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: vi.fn(),
+      onAdDismissedFullScreenContent,
+      onAdFailedToShowFullScreenContent: vi.fn(),
+    };
+    ad.show();
+    const region = screen.getByRole('region', { name: 'Advertisement' });
+    await userEvent.click(within(region).getByRole('button', { name: INSTALL_AD_NAME }));
+    await screen.findByRole('dialog', { name: HOW_TO_TITLE });
+    expect(region).toHaveAttribute('inert');
+
+    expect(sdk.backPressed?.()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(region).not.toHaveAttribute('inert');
+    expect(onAdDismissedFullScreenContent).not.toHaveBeenCalled();
+
+    await userEvent.click(within(region).getByRole('button', { name: INSTALL_AD_NAME }));
+    await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(region.isConnected).toBe(true);
+
+    expect(sdk.backPressed?.()).toBe(true);
+    expect(region.isConnected).toBe(false);
+    expect(onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1);
+    expect(fake.urls.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a real store page', TARGET, /banner\.svg$/, TARGET],
+    ['no store page', PLACEHOLDER_HOUSE_AD_TARGET, /banner_plain\.svg$/, null],
+  ])('not once installed: with %s, the phone app’s ad', async (_, target, creative, opens) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(display-mode: standalone)' }));
+    const fill = vi.fn<CreativeFill>(async () => {});
+    const { ad, listener } = banner(house(fill, target, true));
+    const host = view();
+    ad.load();
+    ad.mount(host);
+    await waitFor(() => expect(listener.onAdLoaded).toHaveBeenCalled());
+    expect(fill).toHaveBeenCalledWith('banner', expect.stringMatching(creative));
+    await userEvent.click(host.firstElementChild as HTMLElement);
+    expect(fake.urls.opened).toEqual(opens ? [{ url: opens, how: 'external' }] : []);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the install how-to', () => {
+  it.each([
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Safari/604.1',
+      true,
+      /Add to Home Screen/,
+    ],
+    [
+      'an iPad that calls itself a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1',
+      true,
+      /Add to Home Screen/,
+    ],
+    ['Android', 'Mozilla/5.0 (Linux; Android 15; Pixel 9) Chrome/140.0 Mobile', true, /Install app/],
+    [
+      'Firefox on a computer',
+      'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0',
+      false,
+      /Chrome, Edge or Safari/,
+    ],
+    [
+      'Chrome on a computer',
+      'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Safari/537.36',
+      false,
+      /address bar/,
+    ],
+  ])('names the way of %s', (_, agent, touch, step) => {
+    expect(installSteps(agent, touch).join(' ')).toMatch(step);
   });
 });

@@ -1,4 +1,4 @@
-import { adSettings, isWebAddress } from '../../utilities/ad_settings';
+import { adSettings } from '../../utilities/ad_settings';
 import type {
   AdError,
   AdSdk,
@@ -10,17 +10,16 @@ import type {
   InterstitialLoadOptions,
 } from '../ad_sdk';
 import { platform } from '../platform';
+import { backLayers, chooseCampaign, keepEntry, type BackLayer, type Campaign } from './house_campaign';
+import { watchInstallPrompt } from './install_prompt';
 
 /**
- * House ads for the web and the desktop: our own packaged creatives inviting the reader to get the
- * phone app. They load from the app's own assets, so there is no ad network and no tracking; loads and
- * shows still end through the SDK's callbacks, like real ads.
+ * House ads for the web and the desktop: our own packaged creatives, offering what exists here (see
+ * house_campaign.ts). They load from the app's own assets, so there is no ad network and no tracking;
+ * loads and shows still end through the SDK's callbacks, like real ads.
  */
 
-export const BANNER_CREATIVE = 'assets/ads/banner.svg';
-export const INTERSTITIAL_CREATIVE = 'assets/ads/interstitial.svg';
 export const HOUSE_AD_DOMAIN = 'house.ads';
-export const HOUSE_AD_NAME = 'Quillmere on your phone: get the app';
 export const AD_REGION_LABEL = 'Advertisement';
 export const CLOSE_LABEL = 'Close';
 
@@ -42,8 +41,18 @@ export type CreativeFill = (kind: CreativeKind, url: string) => Promise<void>;
 export interface HouseAdOptions {
   /** Default: decode the packaged image. */
   fill?: CreativeFill;
-  /** The page a tap on an ad opens. Default: the build's setting. */
+  /** The store page the ads may open. Default: the build's setting. */
   target?: () => string;
+  /** Whether the ads offer installing the web app (in a browser). Default: true. */
+  offerInstall?: boolean;
+}
+
+function campaignOf(house: Required<HouseAdOptions>): Campaign {
+  return chooseCampaign({
+    offerInstall: house.offerInstall,
+    target: house.target(),
+    open: (url) => void platform().urls.openExternal(url),
+  });
 }
 
 /** Decodes an image, so that it shows at once when put on screen. */
@@ -70,12 +79,6 @@ function asAdError(reason: unknown): AdError {
   return houseError(ERROR_INTERNAL, reason instanceof Error ? reason.message : String(reason));
 }
 
-function openTarget(target: () => string): void {
-  const url = target();
-  // Only a web page may come of a tap on an ad, whatever the build put in the setting.
-  if (isWebAddress(url)) void platform().urls.openExternal(url);
-}
-
 function creativeImage(url: string, style: Partial<CSSStyleDeclaration>): HTMLImageElement {
   const image = document.createElement('img');
   image.src = url;
@@ -83,6 +86,20 @@ function creativeImage(url: string, style: Partial<CSSStyleDeclaration>): HTMLIm
   image.draggable = false;
   Object.assign(image.style, style);
   return image;
+}
+
+/** The creative as a button when it leads somewhere, or as a labelled picture when it does not. */
+function creativeFace(campaign: Campaign, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  if (campaign.action !== null) {
+    const button = plainButton(campaign.name, style);
+    button.addEventListener('click', campaign.action);
+    return button;
+  }
+  const picture = document.createElement('div');
+  picture.setAttribute('role', 'img');
+  picture.setAttribute('aria-label', campaign.name);
+  Object.assign(picture.style, style);
+  return picture;
 }
 
 function plainButton(label: string, style: Partial<CSSStyleDeclaration>): HTMLButtonElement {
@@ -111,6 +128,7 @@ class HouseBanner implements BannerAd {
   private disposed = false;
   private host: HTMLElement | null = null;
   private url = '';
+  private campaign: Campaign | null = null;
 
   constructor(
     private readonly options: BannerAdOptions,
@@ -123,7 +141,8 @@ class HouseBanner implements BannerAd {
   load(): void {
     if (this.state !== 'new' || this.disposed) return;
     this.state = 'loading';
-    this.url = platform().assets.url(BANNER_CREATIVE);
+    this.campaign = campaignOf(this.house);
+    this.url = platform().assets.url(this.campaign.banner);
     this.house.fill('banner', this.url).then(
       () => {
         if (this.disposed) return;
@@ -172,16 +191,17 @@ class HouseBanner implements BannerAd {
   private render(): void {
     const host = this.host;
     if (host === null) return;
-    if (this.disposed || this.state !== 'loaded') {
+    if (this.disposed || this.state !== 'loaded' || this.campaign === null) {
       host.replaceChildren();
       return;
     }
-    const button = plainButton(HOUSE_AD_NAME, {
+    const button = creativeFace(this.campaign, {
       display: 'block',
       width: `${this.size.width}px`,
       height: `${this.size.height}px`,
     });
     button.className = 'house-banner';
+    button.dataset.campaign = this.campaign.kind;
     button.append(
       creativeImage(this.url, {
         display: 'block',
@@ -189,12 +209,11 @@ class HouseBanner implements BannerAd {
         height: `${this.size.height}px`,
       }),
     );
-    button.addEventListener('click', () => openTarget(this.house.target));
     host.replaceChildren(button);
   }
 }
 
-class HouseInterstitial implements InterstitialAd {
+class HouseInterstitial implements InterstitialAd, BackLayer {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   private state: 'ready' | 'showing' | 'done' = 'ready';
   private disposed = false;
@@ -204,10 +223,11 @@ class HouseInterstitial implements InterstitialAd {
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.close();
   };
+  private returnTo: { state: unknown; url: string } | null = null;
 
   constructor(
     private readonly url: string,
-    private readonly house: Required<HouseAdOptions>,
+    private readonly campaign: Campaign,
   ) {}
 
   show(): void {
@@ -227,6 +247,12 @@ class HouseInterstitial implements InterstitialAd {
     for (const element of this.madeInert) element.setAttribute('inert', '');
     document.body.append(overlay);
     document.addEventListener('keydown', this.onKey);
+    // The entry Back leaves is the chapter's, which the same tap pushes right after asking for the show.
+    this.returnTo = keepEntry();
+    setTimeout(() => {
+      if (this.returnTo !== null) this.returnTo = keepEntry();
+    });
+    backLayers.push(this);
     overlay.querySelector<HTMLButtonElement>('.house-interstitial-close')?.focus();
     setTimeout(() => {
       if (this.overlay === overlay) callbacks?.onAdShowedFullScreenContent(this);
@@ -239,7 +265,19 @@ class HouseInterstitial implements InterstitialAd {
     this.takeDown();
   }
 
-  private close(): void {
+  /**
+   * The browser's Back while the ad is up closes the ad, as a full-screen ad's own back does; the
+   * router never hears of it, and the entry that Back left is put back.
+   */
+  historyBack(event: PopStateEvent): void {
+    const back = this.returnTo;
+    if (back === null) return;
+    event.stopImmediatePropagation();
+    history.pushState(back.state, '', back.url);
+    this.close();
+  }
+
+  close(): void {
     if (this.state !== 'showing') return;
     this.state = 'done';
     this.takeDown();
@@ -249,6 +287,9 @@ class HouseInterstitial implements InterstitialAd {
   private takeDown(): void {
     if (this.overlay === null) return;
     document.removeEventListener('keydown', this.onKey);
+    this.returnTo = null;
+    const at = backLayers.indexOf(this);
+    if (at >= 0) backLayers.splice(at, 1);
     this.overlay.remove();
     this.overlay = null;
     for (const element of this.madeInert) element.removeAttribute('inert');
@@ -308,8 +349,9 @@ class HouseInterstitial implements InterstitialAd {
     close.addEventListener('click', () => this.close());
     top.append(label, close);
 
-    const creative = plainButton(HOUSE_AD_NAME, { display: 'block', maxWidth: '100%', maxHeight: '100%' });
+    const creative = creativeFace(this.campaign, { display: 'block', maxWidth: '100%', maxHeight: '100%' });
     creative.className = 'house-interstitial-creative';
+    creative.dataset.campaign = this.campaign.kind;
     creative.append(
       creativeImage(this.url, {
         display: 'block',
@@ -318,30 +360,53 @@ class HouseInterstitial implements InterstitialAd {
         objectFit: 'contain',
       }),
     );
-    creative.addEventListener('click', () => openTarget(this.house.target));
 
     overlay.append(top, creative);
     return overlay;
   }
 }
 
+let watchingHistory = false;
+
+/**
+ * Listens for the browser's Back before any router does: listeners on the window run in the order they
+ * were added, whether they capture or not, so this one must come first to keep a Back from the router.
+ */
+function watchHistory(): void {
+  if (watchingHistory || typeof window === 'undefined') return;
+  watchingHistory = true;
+  window.addEventListener('popstate', (event) => backLayers.at(-1)?.historyBack(event));
+}
+
 /** A house-ad SDK; tests and end-to-end builds steer it through `fill`. */
 export function createHouseAdSdk(options: HouseAdOptions = {}): AdSdk {
+  watchHistory();
+  watchInstallPrompt();
   const house: Required<HouseAdOptions> = {
     fill: options.fill ?? ((_, url) => decodeImage(url)),
     target: options.target ?? (() => adSettings().houseAdTarget),
+    offerInstall: options.offerInstall ?? true,
   };
   return {
     async initialize() {},
     createBanner: (bannerOptions) => new HouseBanner(bannerOptions, house),
     loadInterstitial(load: InterstitialLoadOptions) {
-      const url = platform().assets.url(INTERSTITIAL_CREATIVE);
+      const campaign = campaignOf(house);
+      const url = platform().assets.url(campaign.interstitial);
       house.fill('interstitial', url).then(
-        () => load.onAdLoaded(new HouseInterstitial(url, house)),
+        () => load.onAdLoaded(new HouseInterstitial(url, campaign)),
         (reason: unknown) => load.onAdFailedToLoad(asAdError(reason)),
       );
+    },
+    backPressed() {
+      const top = backLayers.at(-1);
+      if (top === undefined) return false;
+      top.close();
+      return true;
     },
   };
 }
 
 export const houseAdSdk: AdSdk = createHouseAdSdk();
+/** The desktop app's: installing the web app is not on offer inside it. */
+export const desktopHouseAdSdk: AdSdk = createHouseAdSdk({ offerInstall: false });
