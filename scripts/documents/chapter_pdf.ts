@@ -147,6 +147,23 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
           flow.space(14);
           break;
         }
+        case 'check':
+        case 'misconception':
+        case 'activity':
+          // Laid out in full with the phone page; until then they read as notes.
+          blocks(
+            [
+              {
+                kind: 'note',
+                title: block.kind === 'check' ? 'Check your understanding' : block.title,
+                lines:
+                  block.kind === 'check' ? block.question : block.kind === 'misconception' ? block.lines : [],
+              },
+              ...(block.kind === 'activity' ? block.blocks : []),
+            ],
+            sectionNumber,
+          );
+          break;
         case 'note': {
           const inner = w - 2 * 14 - 4;
           const rows: Row[] = [
@@ -251,6 +268,11 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const [first, second] = section.blocks;
     const lead = first?.kind === 'heading' ? 40 + leadHeight(second) : leadHeight(first);
     heading(`${number}  ${section.title}`, `section-${k + 1}`, 21, accent, lead);
+    if (section.objectives.length) {
+      flow.rows(para('**You will be able to:**'));
+      list_(section.objectives, false);
+      flow.space(9);
+    }
     blocks(section.blocks, number);
   });
 
@@ -274,9 +296,9 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   flow.space(10);
   source.exercises.forEach((exercise, k) => {
     const n = k + 1;
-    const lines = exercise.question.map((q, i) =>
-      i === exercise.question.length - 1 ? `${q} [Answer ${n}](#answer-${n})` : q,
-    );
+    const lines = exercise.question
+      .map((q, i) => (i === exercise.question.length - 1 ? `${q} [Answer ${n}](#answer-${n})` : q))
+      .map((q, i) => (i === 0 ? `_${exercise.grade === 'core' ? 'Core' : 'Extension'}._ ${q}` : q));
     const rows = lines.flatMap((l) => textRows(doc, l, BODY, w, BODY_LEADING, 30));
     flow.need(rows.slice(0, 2).reduce((h, r) => h + r.height, 0));
     doc.addNamedDestination(`exercise-${n}`, 'XYZ', 0, Math.max(0, flow.y - 8), null);
