@@ -163,7 +163,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const extraSum = extra.reduce((a, b) => a + b, 0);
     // A hair of slack, so that a column exactly as wide as its longest word still takes it whole.
     const colW = minW.map(
-      (m, c) => m + 2 * pad + (extraSum ? (spare * extra[c]) / extraSum : spare / cols) - 0.01,
+      (m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols),
     );
     const makeRow = (cells: readonly string[], style: TextStyle, fill: string): Row => {
       const laid = header.map((_, c) =>
@@ -650,27 +650,29 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   const readingIntro = paragraphPiece(
     bodyRows('Free, open resources to explore this topic further. Each opens in your browser.'),
   );
-  const readings = source.furtherReading.map((r): Piece => {
-    const row = readingRow(r.markup, r.url);
-    return { lead: row.height, place: () => flow.keep([row]) };
-  });
-  if (readings.length)
-    place([
-      headingPiece('Further reading', SECTION_SIZE, accent, { dest: 'further-reading', before: 28 })(
-        readingIntro,
-      ),
-      readingIntro,
-      ...readings,
-    ]);
+  const readings = source.furtherReading.map((r) => readingRow(r.markup, r.url));
   const subject = encodeURIComponent(`Feedback on ${title}`);
   const feedback = [
+    gap(18),
     ...bodyRows(
       '**Feedback.** Found a mistake, or have an idea that would make this chapter clearer? Write to us:',
     ),
     linkRow(`Write to ${mailAddress}`, { url: `mailto:${mailAddress}?subject=${subject}` }, w),
   ];
-  flow.space(18);
-  flow.keep(feedback);
+  // The last reading stays with the feedback, so that the last page never holds the feedback alone.
+  const last = readings.pop();
+  if (last) {
+    const rest = readings.map((row): Piece => ({ lead: row.height, place: () => flow.keep([row]) }));
+    const end: Piece = { lead: heightOf([last, ...feedback]), place: () => flow.keep([last, ...feedback]) };
+    place([
+      headingPiece('Further reading', SECTION_SIZE, accent, { dest: 'further-reading', before: 28 })(
+        readingIntro,
+      ),
+      readingIntro,
+      ...rest,
+      end,
+    ]);
+  } else flow.keep(feedback.slice(1));
 
   /** A further-reading item as one framed, tappable block: its title in link colour, then its note. */
   function readingRow(markup: string, url: string): Row {
@@ -818,6 +820,18 @@ function addOutline(doc: PDFDocument, entries: readonly Entry[]) {
   }
 }
 
+/** The title on one line of `width`, shortened at a word with an ellipsis where it is too long. */
+function runningTitle(doc: PDFDocument, title: string, width: number): Line {
+  const style: TextStyle = { size: 10, color: MUTED };
+  const words = title.split(' ');
+  for (let n = words.length; n > 1; n--) {
+    const text = n === words.length ? title : `${words.slice(0, n).join(' ')}…`;
+    const lines = breakLines(doc, parseInline(text), style, width);
+    if (lines.length === 1) return lines[0];
+  }
+  return breakLines(doc, parseInline(words[0]), style, width)[0];
+}
+
 /**
  * The running header on every page after the title page: the title, and a link back to the contents
  * that spans the whole header band; the page number at the foot.
@@ -836,12 +850,7 @@ function drawPageFurniture(doc: PDFDocument, title: string, accent: string, cont
     doc
       .fillColor(LINK)
       .text(back, pw - MARGINS.right - backW, base, { lineBreak: false, baseline: 'alphabetic' });
-    const [line] = breakLines(
-      doc,
-      parseInline(title),
-      { size: 10, color: MUTED },
-      pw - 2 * MARGINS.left - backW - 12,
-    );
+    const line = runningTitle(doc, title, pw - 2 * MARGINS.left - backW - 12);
     drawLine(doc, line, MARGINS.left, base, 12, { size: 10, color: MUTED });
     doc
       .save()
