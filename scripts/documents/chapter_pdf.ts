@@ -1,6 +1,6 @@
 import type PDFDocument from 'pdfkit';
 import { FIGURES } from './figures/index.ts';
-import { BAR_WIDTH, Flow, gap, heightOf, type Row } from './flow.ts';
+import { BAR_WIDTH, Flow, gap, heightOf, joined, unbreakableEnds, type Row } from './flow.ts';
 import { breakLines, drawLine, parseInline, plainText, type Line, type TextStyle } from './inline.ts';
 import { CONTENT_WIDTH, FIGURE_MAX_HEIGHT, PAGE_HEIGHT, PAGE_WIDTH, SIDE_MARGIN } from './page.ts';
 import { createDocument, finish, FONTS } from './pdf_writer.ts';
@@ -264,6 +264,12 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     }));
   };
 
+  /** A heading's rows drawn as one with the first of the rows under it. */
+  const withHeading = (heading: Row[], rows: Row[]): Row[] => {
+    const [first, ...rest] = rows;
+    return first ? [joined([...heading, first]), ...rest] : heading;
+  };
+
   // Pieces: blocks laid out and placed on the flow.
 
   const paragraphPiece = (rows: Row[], after = 8): Piece => ({
@@ -402,10 +408,11 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                   BODY_LEADING,
                 ),
                 gap(3),
-                ...block.question.flatMap((l) => bodyRows(l, inner)),
-                gap(5),
-                ...rowsOf('**Solution**', { ...BODY, color: accent }, inner, BODY_LEADING),
-                ...block.solution.flatMap((l) => bodyRows(l, inner)),
+                ...block.question.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
+                ...withHeading(
+                  [gap(5), ...rowsOf('**Solution**', { ...BODY, color: accent }, inner, BODY_LEADING)],
+                  block.solution.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
+                ),
               ],
               { fill: tint, bar: accent },
             ),
@@ -418,7 +425,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
             boxPiece(
               [
                 ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
-                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+                ...block.lines.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
               ],
               NOTE,
             ),
@@ -438,7 +445,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                 ),
                 ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
                 gap(2),
-                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+                ...block.lines.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
               ],
               MISCONCEPTION,
             ),
@@ -459,7 +466,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
               BODY_LEADING,
             ),
             gap(2),
-            ...block.question.flatMap((l) => bodyRows(l, inner)),
+            ...block.question.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
             gap(2),
             linkRow(`Answer to check ${label} →`, { dest: `check-answer-${n}` }, inner),
           ];
@@ -481,13 +488,21 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
             ...rowsOf('**Practical activity**', { size: SMALL_SIZE, color: accent }, inner, SMALL_LEADING),
             ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
           ];
+          // A subheading is drawn as one with what follows it, so a break never falls right after it.
+          let heading: Row[] = [];
+          const add = (units: Row[]) => {
+            const [first, ...rest] = units;
+            rows.push(heading.length ? joined([...heading, first]) : first, ...rest);
+            heading = [];
+          };
           for (const b of block.blocks) {
-            if (b.kind === 'paragraph') rows.push(gap(2), ...bodyRows(b.text, inner));
+            if (b.kind === 'paragraph') add([gap(2), ...unbreakableEnds(bodyRows(b.text, inner))]);
             else if (b.kind === 'heading')
-              rows.push(gap(5), ...rowsOf(`**${b.text}**`, { ...BODY, color: accent }, inner, BODY_LEADING));
-            else if (b.kind === 'list') rows.push(...listItems(b.items, b.ordered, inner).flat());
-            else if (b.kind === 'table') rows.push(gap(4), ...tableRows(b.header, b.rows, inner), gap(4));
+              heading = [gap(5), ...rowsOf(`**${b.text}**`, { ...BODY, color: accent }, inner, BODY_LEADING)];
+            else if (b.kind === 'list') add(listItems(b.items, b.ordered, inner).map(joined));
+            else if (b.kind === 'table') add([gap(4), ...tableRows(b.header, b.rows, inner), gap(4)]);
           }
+          if (heading.length) rows.push(...heading);
           made.push(boxPiece(rows, { fill: '#f5f7fa', bar: MUTED }));
           break;
         }
@@ -552,7 +567,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                 w - 2 * BOX_PAD,
                 BODY_LEADING,
               ),
-              ...listItems(section.objectives, false, w - 2 * BOX_PAD).flat(),
+              ...listItems(section.objectives, false, w - 2 * BOX_PAD).map(joined),
             ],
             { fill: '#ffffff', border: '#c3c9d0' },
           ),
@@ -570,7 +585,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   });
 
   if (source.summary.length) {
-    const summary = boxPiece(listItems(source.summary, false, w - 2 * BOX_PAD).flat(), { fill: tint });
+    const summary = boxPiece(listItems(source.summary, false, w - 2 * BOX_PAD).map(joined), { fill: tint });
     place([headingPiece('Summary', SECTION_SIZE, accent, { dest: 'summary', before: 26 })(summary), summary]);
   }
 
