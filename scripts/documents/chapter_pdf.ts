@@ -63,6 +63,10 @@ interface Entry {
 interface Piece {
   readonly lead: number;
   place(): void;
+  /** A figure may let the paragraphs after it go first, to fill the page it does not fit on. */
+  readonly float?: boolean;
+  /** The whole height of a paragraph, which may go before a figure only if it fits entirely. */
+  readonly whole?: number;
 }
 
 /** A check-your-understanding question, for the answers part. */
@@ -274,6 +278,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
 
   const paragraphPiece = (rows: Row[], after = 8): Piece => ({
     lead: rows.length <= 3 ? heightOf(rows) : heightOf(rows.slice(0, 2)),
+    whole: heightOf(rows) + after,
     place: () => {
       flow.paragraph(rows);
       flow.space(after);
@@ -387,6 +392,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
           ];
           made.push({
             lead: heightOf(rows),
+            float: true,
             place: () => {
               flow.space(6);
               flow.keep(rows);
@@ -531,7 +537,24 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     });
   };
 
-  const place = (pieces: readonly Piece[]) => pieces.forEach((p) => p.place());
+  /**
+   * Places pieces in order, except that a figure too tall for the rest of its page lets the whole
+   * paragraphs after it that fit there go first, rather than leave the space empty.
+   */
+  const place = (pieces: readonly Piece[]) => {
+    const queue = pieces.slice();
+    while (queue.length) {
+      const piece = queue.shift()!;
+      if (piece.float && !flow.isAtTop && piece.lead + 18 > flow.room) {
+        let room = flow.room;
+        while (queue[0]?.whole !== undefined && queue[0].whole <= room) {
+          room -= queue[0].whole;
+          queue.shift()!.place();
+        }
+      }
+      piece.place();
+    }
+  };
 
   // Title page.
   flow.newPage();
