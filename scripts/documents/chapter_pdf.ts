@@ -24,9 +24,9 @@ const SIZE: [number, number] = [PAGE_WIDTH, PAGE_HEIGHT];
 // The top margin leaves room for the running header, whose link row is 34 pt tall.
 const MARGINS = { top: 50, bottom: 36, left: SIDE_MARGIN, right: SIDE_MARGIN };
 const HEADER_LINK_HEIGHT = 36;
-const INK = '#1f2933';
-const MUTED = '#52606d';
-const LINK = '#1d5fa8';
+export const INK = '#1f2933';
+export const MUTED = '#52606d';
+export const LINK = '#1d5fa8';
 const BODY_SIZE = 12;
 const BODY_LEADING = 17;
 const SMALL_SIZE = 10.5;
@@ -43,10 +43,10 @@ const HANG = 16;
 const NUMBER_HANG = 22;
 
 /** One accent colour per chapter, for headings, bars and the title page (all 4.5:1 on white). */
-const ACCENTS = ['#3d5a98', '#1f7a6d', '#b5542a', '#7b4fa0', '#b23a48', '#2f6f9f', '#5c6b1f'];
-const TINTS = ['#eef2fa', '#e9f5f3', '#fbefe9', '#f3eef8', '#f9ecee', '#ebf3f9', '#f2f4e8'];
-const NOTE = { fill: '#fdf8e6', bar: '#b7791f' };
-const MISCONCEPTION = { fill: '#fdeeee', bar: '#b23a48', ink: '#9b2335' };
+export const ACCENTS = ['#3d5a98', '#1f7a6d', '#a84c24', '#7b4fa0', '#b23a48', '#2f6f9f', '#5c6b1f'];
+export const TINTS = ['#eef2fa', '#e9f5f3', '#fbefe9', '#f3eef8', '#f9ecee', '#ebf3f9', '#f2f4e8'];
+export const NOTE = { fill: '#fdf8e6', bar: '#b7791f' };
+export const MISCONCEPTION = { fill: '#fdeeee', bar: '#b23a48', ink: '#9b2335' };
 
 export function chapterTitle(source: ChapterSource): string {
   return `Chapter ${source.number} ${source.title}`;
