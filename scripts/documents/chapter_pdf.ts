@@ -560,12 +560,26 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   flow.newPage();
   drawTitlePage(doc, source, accent, tint);
   flow.y = 236;
-  place([
-    headingPiece('In this chapter', 15, accent, { before: 0 })(undefined),
-    ...piecesOf(source.intro, source.number, `${source.number}`),
-  ]);
-  if (flow.pageIndex !== 0)
-    throw new Error(`The "In this chapter" list of ${title} runs over the title page`);
+  headingPiece('In this chapter', 15, accent, { before: 0 })(undefined).place();
+  // The list stays on the title page: in the body size where it fits, else a size smaller.
+  const introRows = (style: TextStyle, leading: number) =>
+    source.intro.flatMap((b): Row[] =>
+      b.kind === 'list'
+        ? listItems(b.items, b.ordered, w, style).map((item) => joined([...item, gap(2)]))
+        : b.kind === 'paragraph'
+          ? [...rowsOf(b.text, style, w, leading), gap(6)]
+          : [],
+    );
+  const large = introRows(BODY, BODY_LEADING);
+  const inThisChapter = heightOf(large) <= flow.room ? large : introRows(SMALL, SMALL_LEADING);
+  if (
+    heightOf(inThisChapter) > flow.room ||
+    source.intro.some((b) => b.kind !== 'list' && b.kind !== 'paragraph')
+  )
+    throw new Error(
+      `The "In this chapter" text of ${title} must be short paragraphs and lists that fit its title page`,
+    );
+  flow.rows(inThisChapter);
 
   // Contents pages, filled in once the page numbers are known.
   const contentsEntries =
