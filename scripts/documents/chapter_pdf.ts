@@ -235,7 +235,10 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const fits = (markup: string, room: number) =>
       breakLines(doc, parseInline(markup), style, room).length === 1 &&
       breakLines(doc, parseInline(markup), style, room)[0].width <= room;
-    const parts = eq.split(/ (?==)/);
+    // Sides of the equation, and a side too long for a line at its operators.
+    const parts = eq
+      .split(/ (?==)/)
+      .flatMap((side) => (fits(side, width - HANG) ? [side] : side.split(/ (?=[×+÷−-] )/)));
     const lines: { markup: string; indent: number }[] = [];
     let current = '';
     for (const part of parts) {
