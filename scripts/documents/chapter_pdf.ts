@@ -821,13 +821,9 @@ function drawContents(doc: PDFDocument, pages: readonly number[], entries: reado
         baseline: 'alphabetic',
       });
     let y = CONTENTS_TOP;
-    // Pages fill up in turn, but the last keeps at least three entries.
-    const first = Math.min(
-      CONTENTS_PER_PAGE,
-      Math.max(entries.length - 3, Math.ceil(entries.length / pages.length)),
-    );
-    const from = p === 0 ? 0 : first + (p - 1) * CONTENTS_PER_PAGE;
-    const to = p === 0 ? first : from + CONTENTS_PER_PAGE;
+    const counts = contentsSplit(entries.length, pages.length);
+    const from = counts.slice(0, p).reduce((x, y) => x + y, 0);
+    const to = from + counts[p];
     for (const entry of entries.slice(from, to)) {
       const pageLabel = String(entry.page + 1);
       const major = !/^\d/.test(entry.label);
@@ -865,6 +861,19 @@ function drawContents(doc: PDFDocument, pages: readonly number[], entries: reado
         .fillColor(MUTED)
         .text('Tap an entry to go to its page.', left, y + 20, { lineBreak: false, baseline: 'alphabetic' });
   });
+}
+
+/** Entries per contents page: each page full in turn, but the last with at least three. */
+export function contentsSplit(entries: number, pages: number): number[] {
+  const counts = Array.from({ length: pages }, (_, p) =>
+    Math.max(0, Math.min(CONTENTS_PER_PAGE, entries - p * CONTENTS_PER_PAGE)),
+  );
+  const last = pages - 1;
+  if (pages > 1 && counts[last] < 3) {
+    counts[last - 1] -= 3 - counts[last];
+    counts[last] = 3;
+  }
+  return counts;
 }
 
 /** Bookmarks of the contents entries, each pointing at the same place as its entry. */

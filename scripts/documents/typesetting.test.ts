@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ACCENTS, feedbackAddress, INK, LINK, MISCONCEPTION, MUTED, NOTE, TINTS } from './chapter_pdf.ts';
+import {
+  ACCENTS,
+  contentsSplit,
+  feedbackAddress,
+  INK,
+  LINK,
+  MISCONCEPTION,
+  MUTED,
+  NOTE,
+  TINTS,
+} from './chapter_pdf.ts';
 import { Flow, gap, type Row } from './flow.ts';
 import { breakLines, parseInline, plainText, typeset } from './inline.ts';
 import { createDocument } from './pdf_writer.ts';
@@ -219,4 +229,14 @@ it('sets every text colour at 4.5:1 or more against the ground it is drawn on', 
   ];
   for (const [text, ground] of pairs)
     expect(contrast(text, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+});
+
+it.each([
+  [7, 1, [7]],
+  [11, 2, [8, 3]],
+  [12, 2, [9, 3]],
+  [14, 2, [10, 4]],
+  [32, 4, [10, 10, 9, 3]],
+])('spreads %i contents entries over %i pages as %j', (entries, pages, counts) => {
+  expect(contentsSplit(entries, pages)).toEqual(counts);
 });
