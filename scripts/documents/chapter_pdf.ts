@@ -548,7 +548,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const queue = pieces.slice();
     while (queue.length) {
       const piece = queue.shift()!;
-      if (piece.float && !flow.isAtTop && piece.lead + 18 > flow.room) {
+      if (piece.float && !flow.isAtTop && piece.lead + 6 > flow.room) {
         let room = flow.room;
         while (queue[0]?.whole !== undefined && queue[0].whole <= room) {
           room -= queue[0].whole;
