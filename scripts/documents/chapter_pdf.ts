@@ -165,10 +165,14 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     if (cols > 4 || spare < 0) return stackedRows(header, body, width);
     const extra = natural.map((n, c) => Math.max(0, n - minW[c]));
     const extraSum = extra.reduce((a, b) => a + b, 0);
-    // A hair of slack, so that a column exactly as wide as its longest word still takes it whole.
-    const colW = minW.map(
-      (m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols),
-    );
+    // Where every cell fits on one line, each column gets its text's width and an equal share of the
+    // rest; else the room beyond the longest words goes to the columns that would wrap most. A hair
+    // of slack lets a column exactly as wide as its text still take it whole.
+    const naturalSum = natural.reduce((a, b) => a + b + 2 * pad + 0.01, 0);
+    const colW =
+      naturalSum <= width
+        ? natural.map((n) => n + 2 * pad + 0.01 + (width - naturalSum) / cols)
+        : minW.map((m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols));
     const makeRow = (cells: readonly string[], style: TextStyle, fill: string): Row => {
       const laid = header.map((_, c) =>
         breakLines(doc, parseInline(cells[c] ?? ''), style, colW[c] - 2 * pad),
