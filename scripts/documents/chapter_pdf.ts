@@ -97,22 +97,29 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   };
   const bodyRows = (markup: string, width = w) => rowsOf(markup, BODY, width, BODY_LEADING);
 
-  /** A tappable row of its own: a framed label, the whole frame being the link area. */
-  const linkRow = (text: string, target: { dest: string } | { url: string }, width: number, full = false) => {
+  /**
+   * A tappable row of its own: a framed label, the whole frame being the link area, at least LINK_ROW
+   * tall and taller where the label takes more than one line (a long mail address).
+   */
+  const linkRow = (text: string, target: { dest: string } | { url: string }, width: number): Row => {
     const style: TextStyle = { size: BODY_SIZE, color: LINK, bold: true };
-    const [line] = breakLines(doc, parseInline(text), style, width - 24);
-    const boxW = full ? width : Math.min(width, line.width + 24);
+    const lines = breakLines(doc, parseInline(text), style, width - 24);
+    const boxW = Math.min(width, Math.max(...lines.map((l) => l.width)) + 24);
+    const boxH = Math.max(LINK_ROW, lines.length * BODY_LEADING + 14);
     return {
-      height: LINK_ROW + 6,
-      draw: (x: number, y: number) => {
+      height: boxH + 6,
+      draw: (x, y) => {
         const top = y + 3;
-        doc.save().lineWidth(0.8).roundedRect(x, top, boxW, LINK_ROW, 6).fillAndStroke('#ffffff', '#9fb3c8');
+        doc.save().lineWidth(0.8).roundedRect(x, top, boxW, boxH, 6).fillAndStroke('#ffffff', '#9fb3c8');
         doc.restore();
-        drawLine(doc, line, x + 12, top + LINK_ROW / 2 + BODY_SIZE * 0.35, LINK_ROW, style);
-        if ('dest' in target) doc.goTo(x, top, boxW, LINK_ROW, target.dest);
-        else doc.link(x, top, boxW, LINK_ROW, target.url);
+        const first = top + (boxH - lines.length * BODY_LEADING) / 2;
+        lines.forEach((line, k) =>
+          drawLine(doc, line, x + 12, first + BODY_LEADING * (k + 0.72), BODY_LEADING, style),
+        );
+        if ('dest' in target) doc.goTo(x, top, boxW, boxH, target.dest);
+        else doc.link(x, top, boxW, boxH, target.url);
       },
-    } satisfies Row;
+    };
   };
 
   /** Rows of a list with hanging markers. */
