@@ -648,7 +648,13 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     ),
   );
   place([headingPiece('Exercises', SECTION_SIZE, accent, { dest: 'exercises', before: 28 })(intro), intro]);
-  source.exercises.forEach((exercise, k) => exercisePiece(exercise, k + 1).place());
+  // The last exercise never stands alone on the page before the answers: the one before goes with it.
+  const exercisePieces = source.exercises.map((exercise, k) => exercisePiece(exercise, k + 1));
+  exercisePieces.forEach((piece, k, all) => {
+    const pair = k === all.length - 2 ? piece.lead + all[k + 1].lead + 20 : 0;
+    if (pair && pair <= flow.pageRoom) flow.need(pair);
+    piece.place();
+  });
 
   function exercisePiece(exercise: Exercise, n: number): Piece {
     const grade = exercise.grade === 'core' ? 'Core' : 'Extension';
