@@ -41,9 +41,13 @@ function difference(a: number[], b: number[]): number {
   return a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
 }
 
+/** Uncaught errors, and what pdf.js writes to the console (its warnings start "Warning:"). */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (/^(Warning|Info|Error|Deprecated API usage):/.test(message.text())) errors.push(message.text());
+  });
   return errors;
 }
 
