@@ -41,9 +41,13 @@ function difference(a: number[], b: number[]): number {
   return a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
 }
 
+/** Uncaught errors, and what pdf.js writes to the console (its warnings start "Warning:"). */
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (/^(Warning|Info|Error|Deprecated API usage):/.test(message.text())) errors.push(message.text());
+  });
   return errors;
 }
 
@@ -361,6 +365,44 @@ test.describe('reader: lifecycle and input', () => {
     expect(await zoomOf(page)).toBe(2);
     await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     expect(documentRequests).toHaveLength(1);
+  });
+
+  test('a chapter opened before home has had idle time reads its document once, and nothing else', async ({
+    page,
+  }) => {
+    // A busy machine gives home no idle time before the tap: idle callbacks wait until the test lets them.
+    // Every document read the page starts is noted as it starts.
+    await page.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      const idle = { didTimeout: false, timeRemaining: () => 50 };
+      const reads: string[] = [];
+      const fetch = window.fetch.bind(window);
+      Object.assign(window, {
+        requestIdleCallback: (callback: IdleRequestCallback) => held.push(callback),
+        __releaseIdle: () => {
+          const due = held.splice(0);
+          for (const callback of due) callback(idle);
+          return due.length;
+        },
+        __documentReads: reads,
+        fetch: (input: RequestInfo | URL, init?: RequestInit) => {
+          const path = new URL(input instanceof Request ? input.url : input, location.href).pathname;
+          if (path.includes('/assets/pdf/')) reads.push(path.slice(path.lastIndexOf('/') + 1));
+          return fetch(input, init);
+        },
+      });
+    });
+    const reads = () =>
+      page.evaluate(() => (window as unknown as { __documentReads: string[] }).__documentReads);
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    expect(await reads()).toEqual(['ch1.pdf']);
+    // Now the idle time comes, with the reader up: each released callback may queue the next.
+    const release = () =>
+      page.evaluate(() => (window as unknown as { __releaseIdle(): number }).__releaseIdle());
+    await expect.poll(async () => (await release()) + (await release()) + (await release())).toBe(0);
+    expect(await reads()).toEqual(['ch1.pdf']);
+    await expect(reader(page)).toHaveAttribute('data-state', 'open');
   });
 
   test('a long press selects nothing and opens no menu', async ({ page }) => {

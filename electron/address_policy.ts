@@ -2,6 +2,8 @@
 // because it trusts nothing the page sends.
 export {
   EXTERNAL_SCHEMES,
+  externalAddress,
   isOpenableExternally,
+  MAIL_FIELDS,
   MAX_EXTERNAL_ADDRESS_LENGTH,
 } from '../src/platform/external_address';

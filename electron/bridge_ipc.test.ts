@@ -121,7 +121,13 @@ describe('the bridge handlers', () => {
     expect(await call(CHANNELS.openExternal, event(), 'mailto:teacher@example.org')).toBe(true);
     expect(await call(CHANNELS.openExternal, event(), 'file:///etc/passwd')).toBe(false);
     expect(await call(CHANNELS.openExternal, event(), 'javascript:alert(1)')).toBe(false);
-    expect(openExternal).toHaveBeenCalledTimes(1);
+    expect(await call(CHANNELS.openExternal, event(), 'https://user:pass@example.org/')).toBe(false);
+    expect(await call(CHANNELS.openExternal, event(), `https://example.org/${'a'.repeat(2048)}`)).toBe(false);
+    // A page that skipped its own launcher still gets only the safe form out.
+    expect(await call(CHANNELS.openExternal, event(), 'mailto:a@example.org?attach=%2Fetc%2Fpasswd')).toBe(
+      true,
+    );
+    expect(openExternal.mock.calls).toEqual([['mailto:teacher@example.org'], ['mailto:a@example.org']]);
     openExternal.mockRejectedValueOnce(new Error('no handler'));
     expect(await call(CHANNELS.openExternal, event(), 'https://example.org/')).toBe(false);
   });

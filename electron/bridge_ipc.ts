@@ -1,4 +1,4 @@
-import { isOpenableExternally } from './address_policy';
+import { externalAddress } from './address_policy';
 import { CHANNELS, type CheckAnswer, type LookupAnswer } from './bridge_channels';
 import { isTrustedSender, isValidHostName, type SenderEvent } from './bridge_checks';
 import { toBridgedFailure, type DesktopServices } from './desktop_services';
@@ -89,10 +89,10 @@ export function registerBridgeHandlers(ipc: IpcMainLike, deps: BridgeDependencie
 
   ipc.handle(CHANNELS.openExternal, async (event: BridgeEvent, ...args): Promise<boolean> => {
     guard(CHANNELS.openExternal, event, args, 1);
-    const [url] = args;
-    if (!isOpenableExternally(url)) return false;
+    const address = externalAddress(args[0]);
+    if (address === null) return false;
     try {
-      await deps.openExternal(url);
+      await deps.openExternal(address);
       return true;
     } catch {
       return false;

@@ -10,10 +10,25 @@ const { validateConfiguration } = require('app-builder-lib/out/util/config/confi
 };
 const { DebugLogger } = require('builder-util') as { DebugLogger: new (enabled: boolean) => unknown };
 
-const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { build: unknown };
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
+  build: { electronFuses?: Record<string, boolean> };
+};
 
 describe('the desktop packaging settings', () => {
   it('pass electron-builder’s schema', async () => {
     await expect(validateConfiguration(pkg.build, new DebugLogger(false))).resolves.toBeUndefined();
+  });
+
+  it('burn the fuses that would let the packaged app run as Node or load pages with file powers', () => {
+    // The app is served from its own scheme, never from file:, so file pages need no extra privileges.
+    expect(pkg.build.electronFuses).toEqual({
+      runAsNode: false,
+      enableCookieEncryption: true,
+      enableNodeOptionsEnvironmentVariable: false,
+      enableNodeCliInspectArguments: false,
+      enableEmbeddedAsarIntegrityValidation: true,
+      onlyLoadAppFromAsar: true,
+      grantFileProtocolExtraPrivileges: false,
+    });
   });
 });

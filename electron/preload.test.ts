@@ -58,8 +58,20 @@ describe('the preload bridge', () => {
     const bridge = await loadBridge();
     await expect(bridge.lookup(42 as unknown as string)).rejects.toMatchObject({ code: 'INVALID_HOST' });
     expect(await bridge.openExternal({} as unknown as string)).toBe(false);
+    expect(await bridge.openExternal('https://user:pass@example.org/')).toBe(false);
+    expect(await bridge.openExternal('javascript:alert(1)')).toBe(false);
     expect(() => bridge.onConnectivityChanged('x' as unknown as () => void)).toThrow(TypeError);
     expect(electron.invoke).not.toHaveBeenCalled();
+  });
+
+  it('sends only the safe form of an address', async () => {
+    const bridge = await loadBridge();
+    electron.invoke.mockResolvedValue(true);
+    expect(await bridge.openExternal('mailto:a@example.org?subject=Hi&cc=spy@evil.example')).toBe(true);
+    expect(electron.invoke).toHaveBeenCalledExactlyOnceWith(
+      CHANNELS.openExternal,
+      'mailto:a@example.org?subject=Hi',
+    );
   });
 
   it('watches link changes while anyone listens, once', async () => {

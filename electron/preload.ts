@@ -3,6 +3,7 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import type { LinkKind } from '../src/platform/connectivity_monitor';
 import type { DesktopBridge } from '../src/platform/desktop/bridge';
+import { externalAddress } from './address_policy';
 import { CHANNELS, type Envelope } from './bridge_channels';
 
 function unwrap<T>(answer: Envelope<T>): T {
@@ -39,8 +40,9 @@ const bridge: DesktopBridge = {
     return unwrap(await ipcRenderer.invoke(CHANNELS.lookup, host));
   },
   async openExternal(url) {
-    if (typeof url !== 'string') return false;
-    return (await ipcRenderer.invoke(CHANNELS.openExternal, url)) === true;
+    const address = externalAddress(url);
+    if (address === null) return false;
+    return (await ipcRenderer.invoke(CHANNELS.openExternal, address)) === true;
   },
 };
 

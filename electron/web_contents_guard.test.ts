@@ -46,10 +46,17 @@ describe('the window guard', () => {
       'mailto:a@example.org',
       'javascript:alert(1)',
       'app://quillmere/',
+      'https://user:pass@example.org/',
+      `https://example.org/${'a'.repeat(2048)}`,
+      'mailto:b@example.org?subject=Hi&bcc=spy@evil.example',
     ]) {
       expect(open(url)).toEqual({ action: 'deny' });
     }
-    expect(external.mock.calls).toEqual([['https://example.org/'], ['mailto:a@example.org']]);
+    expect(external.mock.calls).toEqual([
+      ['https://example.org/'],
+      ['mailto:a@example.org'],
+      ['mailto:b@example.org?subject=Hi'],
+    ]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isOpenableExternally } from './address_policy';
+import { externalAddress } from './address_policy';
 import { isAppAddress } from './app_origin';
 
 /** The subset of Electron's `WebContents` the guard uses. */
@@ -18,8 +18,8 @@ interface NavigationDetails extends Preventable {
 
 /**
  * Keeps a window on the app: navigations and redirects anywhere else are stopped, `<webview>` is never
- * attached, and no new window opens. A new-window request for an allowed external address (http:,
- * https:, mailto:) goes to the operating system instead.
+ * attached, and no new window opens. A new-window request goes through the app's address policy, and
+ * what it allows (a web or mail address, in its safe form) goes to the operating system instead.
  */
 export function guardWebContents(contents: GuardedContents, openExternal: (url: string) => void): void {
   const stayInApp = (details: NavigationDetails) => {
@@ -29,7 +29,8 @@ export function guardWebContents(contents: GuardedContents, openExternal: (url: 
   contents.on('will-redirect', stayInApp);
   contents.on('will-attach-webview', (event) => event.preventDefault());
   contents.setWindowOpenHandler(({ url }) => {
-    if (isOpenableExternally(url)) openExternal(url);
+    const address = externalAddress(url);
+    if (address !== null) openExternal(address);
     return { action: 'deny' };
   });
 }

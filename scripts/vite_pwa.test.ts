@@ -1,7 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getManifest } from 'workbox-build';
 import { connectSourceFor, contentSecurityPolicy, probeConnectSources } from './content_security_policy';
-import { injectPolicy } from './vite_pwa';
+import { CONTENT_HASHED, injectPolicy, PRECACHE_IGNORED, PRECACHE_PATTERNS } from './vite_pwa';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -97,5 +101,66 @@ describe('the policy tag', () => {
   it('goes first in a head without a charset, and a page without a head fails the build', () => {
     expect(injectPolicy('<head><title>x</title></head>', 'p')).toMatch(/^<head>\n\s*<meta http-equiv/);
     expect(() => injectPolicy('<body></body>', 'p')).toThrow(/no <head>/);
+  });
+});
+
+describe('the offline cache manifest', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The precache entries Workbox makes, with the plugin's settings, for a build holding `files`. */
+  async function manifestOf(files: Record<string, string>): Promise<Map<string, string | null>> {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmere-precache-'));
+    dirs.push(dir);
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), content);
+    }
+    const { manifestEntries } = await getManifest({
+      globDirectory: dir,
+      globPatterns: PRECACHE_PATTERNS,
+      globIgnores: PRECACHE_IGNORED,
+      dontCacheBustURLsMatching: CONTENT_HASHED,
+    });
+    return new Map((manifestEntries ?? []).map((entry) => [entry.url, entry.revision ?? null]));
+  }
+
+  const BUILD = {
+    'index.html': '<!doctype html>',
+    'assets/index-CmUIBG_t.js': 'app',
+    'assets/virtual_pwa-register--t7vc1sl.js': 'register',
+    'assets/cairo-latin-400-normal-Dh7otpdh.woff2': 'font',
+    'assets/pdf/ch1.pdf': '%PDF-1.7 first edition',
+    'assets/images/icon.png': 'png',
+    'assets/ads/banner.svg': '<svg/>',
+    'pdfjs/cmaps/78-H.bcmap': 'cmap',
+  };
+
+  it('gives every file a revision but those Vite names by their content hash', async () => {
+    const manifest = await manifestOf(BUILD);
+    expect(manifest.size).toBe(Object.keys(BUILD).length);
+    for (const [url, revision] of manifest) {
+      const hashedName = /^assets\/(index|virtual_pwa-register|cairo-latin-400-normal)-/.test(url);
+      expect(revision === null, url).toBe(hashedName);
+    }
+  });
+
+  it('a deploy that changes a document changes its revision, and only its', async () => {
+    const before = await manifestOf(BUILD);
+    const after = await manifestOf({ ...BUILD, 'assets/pdf/ch1.pdf': '%PDF-1.7 second edition' });
+    const changed = [...after].filter(([url, revision]) => before.get(url) !== revision).map(([url]) => url);
+    expect(changed).toEqual(['assets/pdf/ch1.pdf']);
+  });
+
+  it('no packaged file is named like a hashed one, so none goes without a revision', () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+      );
+    const packaged = files('public').map((path) => relative('public', path));
+    expect(packaged).toContain('assets/pdf/ch1.pdf');
+    expect(packaged.filter((path) => CONTENT_HASHED.test(path))).toEqual([]);
   });
 });

@@ -19,6 +19,14 @@ export const PRECACHE_PATTERNS = [
   '**/*.{pdf,wasm,bcmap,pfb}',
 ];
 
+/**
+ * Files whose names carry their content hash, as Vite names what it emits (`assets/index-CmUIBG_t.js`):
+ * the offline cache needs no revision for those. Everything else, the documents and images copied
+ * from public/assets/ into their own folders among them, is cached with its content hash as revision,
+ * so a deploy that changes a document replaces the cached copy.
+ */
+export const CONTENT_HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
 /** pdf.js's JavaScript engine for document scripts, which the reader never runs. */
 export const PRECACHE_IGNORED = ['**/node_modules/**/*', '**/pdfjs/wasm/quickjs-eval.*'];
 
@@ -78,7 +86,8 @@ export function installableWebApp(): Plugin[] {
     contentSecurityPolicyPlugin(),
     ...VitePWA({
       strategies: 'generateSW',
-      registerType: 'autoUpdate',
+      // A new version waits until the app applies it (never under an open chapter); see offline_cache.ts.
+      registerType: 'prompt',
       // The web platform registers the worker itself, and only in the browser (not in the phone or
       // desktop shells, which serve the files locally anyway).
       injectRegister: false,
@@ -87,11 +96,12 @@ export function installableWebApp(): Plugin[] {
       workbox: {
         globPatterns: PRECACHE_PATTERNS,
         globIgnores: PRECACHE_IGNORED,
+        dontCacheBustURLsMatching: CONTENT_HASHED,
         maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE_BYTES,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ];

@@ -92,7 +92,7 @@ const CHAPTERS = [
 describe('generated documents', () => {
   it('are byte for byte the committed files', async () => {
     const files = await generateAll();
-    expect(files.size).toBe(17);
+    expect(files.size).toBe(18);
     for (const [path, bytes] of files) {
       const committed = await readFile(join(ROOT, path));
       expect(Buffer.compare(committed, bytes), `${path} differs from what the generator makes now`).toBe(0);

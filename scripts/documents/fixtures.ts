@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type PDFDocument from 'pdfkit';
 import { renderChapter } from './chapter_pdf.ts';
 import { FIGURES } from './figures/index.ts';
+import { imageBombPdf } from './image_bomb.ts';
 import { A4, Flow, textRows } from './flow.ts';
 import type { TextStyle } from './inline.ts';
 import { createDocument, finish, FONTS, withSeededRandom } from './pdf_writer.ts';
@@ -352,5 +353,6 @@ export async function buildFixtures(): Promise<Map<string, Buffer>> {
     ['not_a_pdf.pdf', notAPdf()],
     ['long.pdf', await longPdf()],
     ['figures.pdf', await figuresPdf()],
+    ['image_bomb.pdf', await imageBombPdf()],
   ]);
 }

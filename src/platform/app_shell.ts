@@ -9,4 +9,9 @@ export interface AppShell {
    * place of the platform's own default, until the returned function is called.
    */
   takeBackButton(): Unsubscribe;
+  /**
+   * Keeps a new version of the app from being applied (which starts the app again) until the returned
+   * function is called: a chapter screen holds it while it is open.
+   */
+  holdUpdates(): Unsubscribe;
 }

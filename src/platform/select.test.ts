@@ -10,6 +10,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
 const offlineCache = vi.hoisted(() => ({ registrations: 0 }));
 vi.mock('./web/offline_cache', () => ({
   registerOfflineCache: () => void (offlineCache.registrations += 1),
+  holdUpdates: () => () => {},
 }));
 
 import { capacitorAppShell } from './native/app_shell';

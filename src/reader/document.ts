@@ -11,6 +11,7 @@ import {
 import type { LinkArea, LinkDestination } from './link_hit';
 import { provisionalSizes, type PageSize } from './layout';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
+import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
 /** Why a document did not open; a password request is not a failure but a question. */
 export type OpenOutcome =
@@ -249,6 +250,14 @@ function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask 
     disableWorkerRendering: true,
     stopAtErrors: false,
     verbosity: 0,
+    // The worker decodes an image at its full size before anything is drawn: one larger than the largest
+    // canvas would take more memory than a phone's web view has, for detail never shown, so it is left
+    // out and the page draws without it.
+    maxImageSize: MAX_CANVAS_PIXELS,
+    // Images over what the reader ever shows of a page at once (a zoomed detail's share of the canvas
+    // budget) are scaled down in the worker; a set limit also spares pdf.js probing the browser's with
+    // huge test canvases.
+    canvasMaxAreaInBytes: MAX_TOTAL_BYTES / 4,
   });
 }
 

@@ -18,11 +18,16 @@ const loadReader = (): Promise<ReaderModule> =>
     },
   ));
 const ReaderView = lazy(loadReader);
+/** Readers shown so far: home's request to open documents ahead is stale once one has been shown. */
+let readersShown = 0;
 
 /** The reader view on the packaged document at `path`. */
 export function LazyReaderView({ path }: { path: string }) {
-  // With the code still to load, the document's bytes come in meanwhile.
-  useLayoutEffect(() => (loaded ? undefined : readAhead(path)), [path]);
+  useLayoutEffect(() => {
+    readersShown++;
+    // With the code still to load, the document's bytes come in meanwhile.
+    return loaded ? undefined : readAhead(path);
+  }, [path]);
   // Code already loaded is rendered straight away: through the lazy wrapper, the first chapter would
   // suspend once and wait out Suspense's reveal throttle before the reader could even mount. The choice
   // holds for the life of this view, so a rebuild never swaps one tree for the other.
@@ -49,9 +54,17 @@ export function warmUpReader(): void {
   whenIdleWithReader((module) => module.warmUp());
 }
 
-/** Opens the documents at `paths` ahead of their readers, in idle time (see prepareDocuments). */
+/**
+ * Opens the documents at `paths` ahead of their readers, in idle time (see prepareDocuments). A slow
+ * machine may have no idle time, or the code still to load, until a chapter is already open: that
+ * reader reads its own document, and opening it (and the others) here as well would read it twice
+ * and compete with the reader for the worker. Home asks again once it is shown again.
+ */
 export function prepareReaders(paths: readonly string[]): void {
-  whenIdleWithReader((module) => module.prepareDocuments(paths));
+  const asked = readersShown;
+  whenIdleWithReader((module) => {
+    if (readersShown === asked) module.prepareDocuments(paths);
+  });
 }
 
 const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { applyMaskedEdit, PasswordRequest } from './password_request';
@@ -145,6 +147,83 @@ describe('PasswordRequest', () => {
     const { user, onCancel } = request('dialog');
     await user.click(screen.getByTestId('dialog-barrier'));
     expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  type Closer = (user: User) => Promise<void>;
+  const closeWays: [string, 'dialog' | 'panel', Closer][] = [
+    ['OPEN', 'dialog', (user) => user.click(screen.getByRole('button', { name: 'OPEN' }))],
+    ['Enter', 'dialog', (user) => user.keyboard('{Enter}')],
+    ['OPEN in the panel', 'panel', (user) => user.click(screen.getByRole('button', { name: 'OPEN' }))],
+    ['CANCEL', 'dialog', (user) => user.click(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['the cross', 'panel', (user) => user.click(screen.getByRole('button', { name: 'Close' }))],
+    ['the view going away', 'dialog', async () => act(() => screen.getByTestId('remove').click())],
+  ];
+
+  it.each(closeWays)(
+    '%s, with the password shown, leaves the removed field empty',
+    async (_, mode, close) => {
+      // As the reader does: an opened document (or a cancel) removes the request at once, inside the call.
+      function Host() {
+        const [shown, setShown] = useState(true);
+        const remove = () => flushSync(() => setShown(false));
+        return (
+          <>
+            <button data-testid="remove" onClick={remove} />
+            {shown && (
+              <PasswordRequest
+                mode={mode}
+                onSubmit={async (pw) => {
+                  if (pw === 'opens') remove();
+                  return pw === 'opens';
+                }}
+                onCancel={remove}
+              />
+            )}
+          </>
+        );
+      }
+      render(<Host />);
+      const user = userEvent.setup();
+      const field = screen.getByLabelText('Enter Password') as HTMLInputElement;
+      await user.type(field, 'opens');
+      await user.click(screen.getByRole('button', { name: 'Show password' }));
+      expect(field.value).toBe('opens');
+      await close(user);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(field.isConnected).toBe(false);
+      expect(field.value).toBe('');
+    },
+  );
+
+  it('while a password is tried, the field shows only its mask, even with the eye open', async () => {
+    let settle: (ok: boolean) => void = () => {};
+    render(
+      <PasswordRequest
+        mode="dialog"
+        onSubmit={() => new Promise<boolean>((resolve) => (settle = resolve))}
+        onCancel={() => {}}
+      />,
+    );
+    const user = userEvent.setup();
+    const field = screen.getByLabelText('Enter Password') as HTMLInputElement;
+    await user.type(field, 'secret');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.keyboard('{Enter}');
+    expect(field.value).toBe('******');
+    await act(async () => settle(false));
+    expect(field.value).toBe('');
+  });
+
+  it('asks keyboards not to learn, suggest, correct or capitalise the field', () => {
+    const { field } = request();
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveAttribute('autocomplete', 'off');
+    expect(field).toHaveAttribute('autocorrect', 'off');
+    expect(field).toHaveAttribute('autocapitalize', 'off');
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    expect(field).toHaveAttribute('writingsuggestions', 'false');
+    expect(field).toHaveAttribute('inputmode', 'text');
+    expect(field).toHaveAttribute('enterkeyhint', 'go');
   });
 
   it('never logs the password', async () => {

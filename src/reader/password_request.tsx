@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useId,
   useRef,
@@ -21,6 +22,9 @@ export const PASSWORD_MASK = '*';
 export const PASSWORD_ERROR = 'Invalid Password';
 export const SHOW_PASSWORD_LABEL = 'Show password';
 export const HIDE_PASSWORD_LABEL = 'Hide password';
+
+// The writing-suggestions switch of newer browsers (inline completions), not yet in React's types.
+const NO_WRITING_SUGGESTIONS = { writingsuggestions: 'false' } as Record<string, string>;
 
 export interface PasswordRequestProps {
   /** A modal dialog on phones; a 328x225 white panel centred in the view on larger screens. */
@@ -66,7 +70,10 @@ export function applyMaskedEdit(password: string, before: Selection, shown: stri
 /**
  * Asks for the password of a protected document. The field shows "*" for every character: the typed
  * text lives in a ref, never in the field's value or attribute while masked, never in React state,
- * and is dropped as soon as it has been handed to `onSubmit`.
+ * and is dropped as soon as it has been handed to `onSubmit`. The field's value is emptied when the
+ * field leaves the page, whichever way the request ends: a removed field that still held the shown
+ * password (and React's copy of the last value it saw) would keep it in memory for as long as anything
+ * refers to the field.
  */
 export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestProps) {
   const titleId = useId();
@@ -74,6 +81,16 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
   const fieldId = useId();
   const errorId = useId();
   const input = useRef<HTMLInputElement>(null);
+  // Runs as the field is detached, on every path out (OPEN, Enter, CANCEL, the cross, the view going),
+  // while the element is still at hand; an effect's clean-up would run after its ref is gone.
+  const attach = useCallback((el: HTMLInputElement | null) => {
+    input.current = el;
+    if (!el) return;
+    return () => {
+      el.value = '';
+      input.current = null;
+    };
+  }, []);
   const password = useRef('');
   const before = useRef<Selection>({ start: 0, end: 0 });
   const composing = useRef(false);
@@ -110,6 +127,13 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
     render(visible, caret);
   };
 
+  useEffect(
+    () => () => {
+      password.current = '';
+    },
+    [],
+  );
+
   // The selection just before an edit tells which part of the password the edit replaces.
   useEffect(() => {
     const el = input.current;
@@ -119,12 +143,15 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
     return () => el.removeEventListener('beforeinput', onBeforeInput);
   });
 
-  useEffect(
-    () => () => {
-      password.current = '';
-    },
-    [],
-  );
+  // The password is handed over once and not kept here, nor in the field: while it is tried, the field
+  // shows only its mask, eye or not (an opened document removes the request within onSubmit).
+  const handOver = (): string => {
+    const attempt = password.current;
+    password.current = '';
+    const el = input.current;
+    if (el) el.value = PASSWORD_MASK.repeat(attempt.length);
+    return attempt;
+  };
 
   const clear = () => {
     password.current = '';
@@ -134,14 +161,11 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy.current) return;
-    const attempt = password.current;
-    // The password is handed over once and not kept here.
-    password.current = '';
     busy.current = true;
     setPending(true);
     let opened: boolean;
     try {
-      opened = await onSubmit(attempt);
+      opened = await onSubmit(handOver());
     } catch {
       // A failed attempt counts as a wrong one: the request stays, and nothing is thrown at the user.
       opened = false;
@@ -175,15 +199,18 @@ export function PasswordRequest({ mode, onSubmit, onCancel }: PasswordRequestPro
     >
       <div className="qm-field-box">
         <input
-          ref={input}
+          ref={attach}
           id={fieldId}
           className="qm-input"
           type="text"
           placeholder={PASSWORD_HINT}
+          // A text field with a mask of our own: nothing may let a keyboard learn, suggest or correct it.
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
+          {...NO_WRITING_SUGGESTIONS}
+          inputMode="text"
           translate="no"
           enterKeyHint="go"
           readOnly={pending}

@@ -22,6 +22,9 @@ export function sharedWorker(): PDFWorker {
     shared = new PDFWorker({
       // The constructor's declared types lag behind what it accepts: a worker of our own making.
       port: new Worker(workerUrl, { type: 'module', name: 'quillmere-pdf' }) as unknown as null,
+      // pdf.js's VerbosityLevel: errors only (0) in production, warnings too (1) while developing. A
+      // damaged file otherwise writes dozens of the worker's warnings to the console.
+      verbosity: import.meta.env.PROD ? 0 : 1,
     });
   }
   return shared;

@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { platform } from '../platform/platform';
 import { ScrollThumb } from './desktop_chrome';
-import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
-import { readDocument } from './early_read';
+import type { OpenOutcome, ReaderDocument } from './document';
+import { openPackaged } from './packaged_document';
 import { takePrepared } from './prepared';
 import { sharedWorker } from './pdf_runtime';
 import { attachGestures, type Point } from './gestures';
@@ -195,10 +195,7 @@ export function ReaderView({ path }: { path: string }) {
     };
     const prepared = takePrepared(path);
     if (prepared) abort.signal.addEventListener('abort', () => prepared.cancel(), { once: true });
-    const openAfresh = async (): Promise<OpenOutcome> => {
-      const bytes = await readDocument(path, abort.signal);
-      return abort.signal.aborted ? { kind: 'failed' } : openDocument(bytes, abort.signal);
-    };
+    const openAfresh = (): Promise<OpenOutcome> => openPackaged(path, abort.signal);
     const open = async () => {
       try {
         const outcome = await (prepared?.outcome ?? openAfresh());

@@ -37,9 +37,22 @@ describe('linkAction', () => {
     ['web scheme without a host', 'http://', 'blocked'],
     ['empty', '', 'blocked'],
     ['whitespace only', '   ', 'blocked'],
+    ['credentials in a web address', 'https://user:pass@example.org/', 'blocked'],
+    ['a user name disguising the host', 'https://bank.example@evil.example/', 'blocked'],
+    ['an address over 2048 characters', `https://example.org/${'a'.repeat(2048)}`, 'blocked'],
+    ['a 200 000-character address', `https://example.org/${'a'.repeat(200_000)}`, 'blocked'],
+    [
+      'mail with headers beyond subject and body',
+      'mailto:a@example.org?subject=Hi&bcc=spy@evil.example&attach=%2Fetc%2Fpasswd&body=Text',
+      'mail',
+      'mailto:a@example.org?subject=Hi&body=Text',
+    ],
+    ['mail with nothing sound left', 'mailto:?cc=spy@evil.example', 'blocked'],
   ];
 
-  it.each(cases)('%s: %j -> %s', (_name, input, kind, href) => {
+  // Named by case, not by input: some inputs are 200 000 characters long.
+  const table = cases.map(([name, input, kind, href]) => ({ name, input, kind, href }));
+  it.each(table)('$name -> $kind', ({ input, kind, href }) => {
     const action = linkAction(input);
     expect(action.kind).toBe(kind);
     if (href !== undefined) expect(action.url).toBe(href);

@@ -1,3 +1,5 @@
+import { externalAddress, isMailAddress } from '../platform/external_address';
+
 /** What a tapped web-link address may do. */
 export type LinkAction =
   { kind: 'mail'; url: string } | { kind: 'web'; url: string } | { kind: 'blocked'; url: string };
@@ -8,14 +10,13 @@ export type LinkAction =
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
-const MAIL_SCHEME = 'mailto:';
-
 /**
- * The one policy for addresses found in documents. A document is outside input, so only the mail
- * scheme goes straight to the platform, web pages go through the confirmation dialog, and every other
- * scheme (script, file, data, intent, telephone, custom app schemes) and anything that is not an
- * absolute address is never handed to the platform. The address returned is the parser's normal form.
+ * What a link found in a document does. A document is outside input, so only the mail scheme goes
+ * straight to the platform, web pages go through the confirmation dialog, and every other scheme
+ * (script, file, data, intent, telephone, custom app schemes), anything that is not an absolute address
+ * and anything the launchers' address policy refuses (credentials, over-long addresses) is never shown
+ * or handed over. The address returned is the policy's form: the parser's normal form, and for mail
+ * only its recipients, subject and body.
  */
 export function linkAction(url: string): LinkAction {
   const trimmed = url.trim();
@@ -27,7 +28,7 @@ export function linkAction(url: string): LinkAction {
   } catch {
     return { kind: 'blocked', url: trimmed };
   }
-  if (parsed.protocol === MAIL_SCHEME) return { kind: 'mail', url: parsed.href };
-  if (WEB_SCHEMES.has(parsed.protocol) && parsed.hostname !== '') return { kind: 'web', url: parsed.href };
-  return { kind: 'blocked', url: trimmed };
+  const address = externalAddress(parsed.href);
+  if (address === null) return { kind: 'blocked', url: trimmed };
+  return { kind: isMailAddress(address) ? 'mail' : 'web', url: address };
 }

@@ -8,8 +8,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { chapter, HOME_PATH } from '../chapters';
+import { platform } from '../platform/platform';
 import { LazyReaderView } from '../reader/lazy_reader';
 import { APP_TITLE, DEFAULT_TEXT_COLOR, PAGE_BACKGROUND } from '../theme/theme';
 import { ConnectivityGate } from '../utilities/connectivity_gate';
@@ -26,6 +27,8 @@ export const TITLE_BAR_HEIGHT = 50;
  */
 export function ChapterScreen({ number }: { number: number }) {
   const documentPath = chapter(number)?.document ?? '';
+  // A new version of the app restarts it: not while someone reads.
+  useEffect(() => platform().shell.holdUpdates(), []);
   const pageUI = () => <ConnectivityGate>{() => <LazyReaderView path={documentPath} />}</ConnectivityGate>;
   return (
     <IonPage className="chapter-screen">

@@ -1,13 +1,14 @@
-import { isOpenableExternally } from '../external_address';
+import { externalAddress } from '../external_address';
 import type { UrlLauncher } from '../url_launcher';
 import type { DesktopBridge } from './bridge';
 
 /** `shell.openExternal` in the main process, which checks the address again before handing it over. */
 export function desktopUrlLauncher(bridge: DesktopBridge): UrlLauncher {
   const open = async (url: string) => {
-    if (!isOpenableExternally(url)) return false;
+    const address = externalAddress(url);
+    if (address === null) return false;
     try {
-      return await bridge.openExternal(url);
+      return await bridge.openExternal(address);
     } catch {
       return false;
     }

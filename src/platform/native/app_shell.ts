@@ -24,4 +24,6 @@ export const capacitorAppShell: AppShell = {
       void handle?.remove();
     };
   },
+  // The phone shell serves the build from the device: a new version comes with an app update.
+  holdUpdates: () => () => {},
 };

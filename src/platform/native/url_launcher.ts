@@ -1,8 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { isOpenableExternally } from '../external_address';
+import { externalAddress, isMailAddress } from '../external_address';
 import type { UrlLauncher } from '../url_launcher';
-
-const WEB_SCHEMES = new Set(['http:', 'https:']);
 
 async function launch(url: string): Promise<boolean> {
   try {
@@ -19,11 +17,13 @@ async function launch(url: string): Promise<boolean> {
  */
 export const capacitorUrlLauncher: UrlLauncher = {
   async openExternal(url) {
-    if (!isOpenableExternally(url) || !WEB_SCHEMES.has(new URL(url).protocol)) return false;
-    return launch(url);
+    const address = externalAddress(url);
+    if (address === null || isMailAddress(address)) return false;
+    return launch(address);
   },
   async openDefault(url) {
-    if (!isOpenableExternally(url)) return false;
-    return launch(url);
+    const address = externalAddress(url);
+    if (address === null) return false;
+    return launch(address);
   },
 };

@@ -9,6 +9,18 @@ export class FakeAppShell implements AppShell {
     this.exits += 1;
   }
 
+  /** How many parts of the app hold back new versions right now. */
+  updateHolders = 0;
+
+  holdUpdates(): () => void {
+    this.updateHolders += 1;
+    let released = false;
+    return () => {
+      if (!released) this.updateHolders -= 1;
+      released = true;
+    };
+  }
+
   takeBackButton(): () => void {
     this.backButtonHolders += 1;
     let released = false;

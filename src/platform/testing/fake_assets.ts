@@ -3,6 +3,7 @@ import type { AssetStore } from '../asset_store';
 /** Assets held in memory; a missing path rejects as a real store does. */
 export class FakeAssetStore implements AssetStore {
   readonly reads: string[] = [];
+  readonly refreshes: string[] = [];
   constructor(private readonly files: Map<string, Uint8Array> = new Map()) {}
 
   put(path: string, bytes: Uint8Array): void {
@@ -15,6 +16,13 @@ export class FakeAssetStore implements AssetStore {
 
   async read(path: string): Promise<Uint8Array> {
     this.reads.push(path);
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`Asset ${path} missing`);
+    return bytes.slice();
+  }
+
+  async refresh(path: string): Promise<Uint8Array> {
+    this.refreshes.push(path);
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`Asset ${path} missing`);
     return bytes.slice();
