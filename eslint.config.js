@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist',
       'dist-electron',
       'dist-e2e',
+      'dist-smoke',
       'node_modules',
       'android',
       'ios',
