@@ -84,7 +84,7 @@ export function newerBuiltins(floors: Record<string, string> = engineFloors()): 
  * Deletes each path from the global object: a global, a namespace's member, or a member of a constructor
  * (its own, else its prototype's). Members go before the globals they hang on, so both can be found.
  */
-function removeBuiltins(paths: string[]): void {
+function removeBuiltins(paths: string[]): number {
   const hasOwn = (target: object, key: string) => Object.prototype.hasOwnProperty.call(target, key);
   const global = globalThis as unknown as Record<string, unknown>;
   const special: Record<string, unknown> = {
@@ -120,10 +120,12 @@ function removeBuiltins(paths: string[]): void {
     if (configurable) plans.push(() => delete target[name]);
   }
   for (const plan of plans) plan();
+  return plans.length;
 }
 
 /** The removal as a classic script's source, to run first in a page or a worker. */
 export function oldEngineScript(builtins: NewerBuiltin[] = newerBuiltins()): string {
   const paths = builtins.map((builtin) => builtin.path);
-  return `(${removeBuiltins.toString()})(${JSON.stringify(paths)});\n`;
+  // How many went is left on the global object, for a test to see that the removal ran.
+  return `self.__oldEngineRemoved = (${removeBuiltins.toString()})(${JSON.stringify(paths)});\n`;
 }
