@@ -26,7 +26,7 @@ function findMiniBrowser() {
     for (const arch of ['', ...readdirSync(lib)]) {
       const base = join(lib, arch);
       if (!existsSync(base)) continue;
-      let entries = [];
+      let entries;
       try {
         entries = readdirSync(base).filter((name) => /^webkit2?gtk-[\d.]+$/.test(name));
       } catch {
