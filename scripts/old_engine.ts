@@ -127,5 +127,5 @@ function removeBuiltins(paths: string[]): number {
 export function oldEngineScript(builtins: NewerBuiltin[] = newerBuiltins()): string {
   const paths = builtins.map((builtin) => builtin.path);
   // How many went is left on the global object, for a test to see that the removal ran.
-  return `self.__oldEngineRemoved = (${removeBuiltins.toString()})(${JSON.stringify(paths)});\n`;
+  return `globalThis.__oldEngineRemoved = (${removeBuiltins.toString()})(${JSON.stringify(paths)});\n`;
 }

@@ -28,6 +28,12 @@ const build = spawnSync(
   { cwd: REPO, stdio: 'inherit', env: { ...process.env, VITE_DOH_ENDPOINT: 'dns-query' } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+// The same chunks the engines run, checked against the matrix before they run them.
+const checked = spawnSync(process.execPath, [join(REPO, 'scripts/check_build.mjs'), 'dist-smoke'], {
+  cwd: REPO,
+  stdio: 'inherit',
+});
+if (checked.status !== 0) process.exit(checked.status ?? 1);
 
 const server = await startSmokeServer(OUT, Number(process.env.SMOKE_PORT ?? 0));
 const ONLY = process.env.SMOKE_ONLY?.split(',').map(Number);
