@@ -150,8 +150,19 @@ function connectivityEvent(name) {
   return true;
 }
 
-function appLog() {
-  return window.__e2e ? window.__e2e.log : null;
+/** Page 1 of chapter `chapter` drawn, or the reader's report that it could not be. */
+function firstPageOrFailure(chapter) {
+  const log = window.__e2e ? window.__e2e.log : [];
+  const failures = log.filter((line) => /could not be drawn/.test(line));
+  if (failures.length > 0) return { failures };
+  const reader = document.querySelector('.chapter-screen [data-document="assets/pdf/ch' + chapter + '.pdf"]');
+  const page = reader && reader.querySelector('.reader-page[data-page="1"]');
+  if (!page || !page.querySelector('canvas[data-kind="base"]')) return null;
+  if (document.querySelector('[data-testid="reader-loading"]')) return null;
+  const box = page.getBoundingClientRect();
+  const top = Math.max(box.top, 0);
+  const height = Math.min(box.bottom, innerHeight) - top;
+  return { box: { x: box.left, y: top, width: box.width, height } };
 }
 
 // Node-side steps.
@@ -290,14 +301,13 @@ export function smokeCases({ origin, server, documents }) {
         const removed = await session.evaluate(() => window.__oldEngineRemoved);
         check(removed > 0, 'the old-engine page kept its built-ins');
         for (let n = 1; n <= TITLES.length; n++) {
-          const first = await openChapterByCard(session, n);
-          await expectDrawn(session, first, engine.scale, `chapter ${n}'s page 1 on the old engine`);
+          const at = await waitFor(session, `card ${n}`, cardCentre, TITLES[n - 1]);
+          await session.click(at.x, at.y);
+          const first = await waitFor(session, `chapter ${n}'s page 1 or its failure`, firstPageOrFailure, n);
+          check(!first.failures, `chapter ${n}: ${first.failures?.join('; ')}`);
+          await expectDrawn(session, first.box, engine.scale, `chapter ${n}'s page 1 on the old engine`);
           await waitFor(session, `chapter ${n}'s back button`, backToHome);
           await waitFor(session, `home again after chapter ${n}`, homeState);
-          const failures = ((await session.evaluate(appLog)) ?? []).filter((line) =>
-            /could not be drawn/.test(line),
-          );
-          check(failures.length === 0, failures.join('\n'));
         }
       },
     },
