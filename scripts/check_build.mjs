@@ -4,12 +4,12 @@
 //   node scripts/check_build.mjs [dir]   (dist by default)
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
-const DIR = join(REPO, process.argv[2] ?? 'dist');
+const DIR = resolve(REPO, process.argv[2] ?? 'dist');
 /** JavaScript that must arrive before home can show, gzip. */
 export const START_BUDGET_BYTES = 200 * 1024;
 /**
