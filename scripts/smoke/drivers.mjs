@@ -183,12 +183,15 @@ async function webkitEngine() {
       const created = await request('POST', '/session', {
         capabilities: {
           alwaysMatch: {
-            'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
+            // Full-screen, the window is the display's size: no toolbar, and below MiniBrowser's least width.
+            'webkitgtk:browserOptions': {
+              binary: findMiniBrowser(),
+              args: ['--automation', '--full-screen'],
+            },
           },
         },
       });
       const id = `/session/${created.sessionId}`;
-      await request('POST', `${id}/window/fullscreen`, {});
       const run = (fn, args) =>
         request('POST', `${id}/execute/sync`, { script: `return ${call(fn, args)};`, args: [] });
       return {

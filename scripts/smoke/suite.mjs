@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { inkOnPaper, decodePng, looksDrawn } from './pixels.mjs';
+import { VIEWPORT } from './drivers.mjs';
 import { OLD_ENGINE_PREFIX } from './server.mjs';
 
 const TITLES = [
@@ -215,9 +216,15 @@ export function smokeCases({ origin, server, documents }) {
   return [
     {
       name: 'start-up hands over from the splash to home and its seven cards',
-      async run(session) {
+      async run(session, engine) {
         await session.goto(`${origin}/`);
         await waitFor(session, 'the splash', () => !!document.querySelector('.splash'));
+        // The phone's screen: a wider window (MiniBrowser's least width) would say nothing of phones.
+        const screen = await session.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]);
+        check(
+          screen[0] === VIEWPORT.width && screen[1] === VIEWPORT.height && screen[2] === engine.scale,
+          `the page is ${screen.join(' x ')} (width, height, scale)`,
+        );
         const home = await waitFor(session, 'the home screen', homeState);
         check(
           JSON.stringify(home.titles) === JSON.stringify(TITLES),
