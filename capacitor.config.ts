@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The phone shells wrap the same web build that `npm run build` writes to dist/.
@@ -16,11 +16,25 @@ if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
   });
 }
 
+/**
+ * The oldest Chrome of the support matrix (package.json's browserslist), which is the oldest Android
+ * System WebView the app is built for: an older one gets Capacitor's request to update it, not a page
+ * whose code it cannot run.
+ */
+export function minWebViewVersion(browserslist: readonly string[]): number {
+  const floor = browserslist.map((query) => /^chrome >= (\d+)$/.exec(query.trim())).find(Boolean);
+  if (!floor) throw new Error('the support matrix names no Chrome floor for the Android WebView');
+  return Number(floor[1]);
+}
+
+const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as { browserslist: string[] };
+
 const config: CapacitorConfig = {
   appId: 'app.quillmere',
   appName: 'Quillmere',
   webDir: WEB_DIR,
   backgroundColor: '#f8f8f8',
+  android: { minWebViewVersion: minWebViewVersion(manifest.browserslist) },
   plugins: {
     // Edge to edge: the page draws under the status and navigation bars (viewport-fit=cover) and keeps
     // its content clear of them with env(safe-area-inset-*).

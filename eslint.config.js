@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
@@ -10,6 +11,7 @@ export default tseslint.config(
       'dist',
       'dist-electron',
       'dist-e2e',
+      'dist-smoke',
       'node_modules',
       'android',
       'ios',
@@ -29,6 +31,14 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
     },
+  },
+  {
+    // Web platform APIs the app's own code calls, against the support matrix (package.json's browserslist).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/platform/testing/**'],
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
+    settings: { lintAllEsApis: true },
   },
   {
     files: [

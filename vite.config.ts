@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
 import { installableWebApp } from './scripts/vite_pwa.ts';
+import { buildTarget } from './scripts/support_matrix.ts';
 
 const IONIC_COMPONENT_MODULES =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|ionicons\/components)\/.*\.js$/;
@@ -11,7 +12,8 @@ export default defineConfig({
   plugins: [react(), pdfjsAssets(), ...installableWebApp()],
   base: './',
   build: {
-    target: 'es2022',
+    // The oldest engines of the support matrix (package.json's browserslist), for syntax and CSS alike.
+    target: buildTarget(),
     sourcemap: true,
     assetsInlineLimit: 0,
     rolldownOptions: {
@@ -21,6 +23,10 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULES.test(id),
       },
     },
+  },
+  worker: {
+    format: 'es',
+    rolldownOptions: { output: { entryFileNames: 'assets/pdf.worker-[hash].js' } },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

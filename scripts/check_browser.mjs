@@ -1,7 +1,9 @@
-// `npm test` runs this first: the end-to-end stage needs Chromium, and a missing browser should stop
-// the run at once rather than after the lint, the type check and the unit tests.
+// `npm test` runs this first: the end-to-end stage needs Chromium and the smoke suite two more engines,
+// and a missing browser should stop the run at once rather than after the lint, the type check and the
+// unit tests.
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { missingFor } from './smoke/drivers.mjs';
 
 export const NO_CHROMIUM =
   'No Chromium found: install Debian\'s "chromium" (apt install chromium) or set CHROMIUM_PATH.';
@@ -23,4 +25,16 @@ export function requireChromium() {
   return found;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) requireChromium();
+/** Stops with one message naming every Debian package the smoke suite's engines still need. */
+export function requireSmokeEngines() {
+  const missing = [...new Set(['firefox', 'webkit'].flatMap((engine) => missingFor(engine)))];
+  if (missing.length > 0) {
+    console.error(`Missing for the smoke suite: ${missing.join(', ')} (apt install ${missing.join(' ')}).`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  requireChromium();
+  requireSmokeEngines();
+}

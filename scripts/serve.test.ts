@@ -86,6 +86,12 @@ describe('the browser check that the test command starts with', () => {
       { CHROMIUM_PATH: '/nonexistent/chromium' },
       /CHROMIUM_PATH=\/nonexistent\/chromium does not exist/,
     ],
+    [
+      "Chromium is there but not the smoke suite's other engines",
+      // The smoke engines are looked up on the PATH; a real file stands in for Chromium.
+      { PATH: '/nonexistent', CHROMIUM_PATH: process.execPath },
+      /Missing for the smoke suite: firefox-esr, webkit2gtk-driver, xvfb, matchbox-window-manager/,
+    ],
   ])('stops at once with the message when %s', (_, env, message) => {
     const result = spawnSync(process.execPath, ['scripts/check_browser.mjs'], {
       cwd: ROOT,

@@ -7,7 +7,7 @@ import {
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
-} from 'pdfjs-dist';
+} from './pdfjs';
 import type { LinkArea, LinkDestination } from './link_hit';
 import { provisionalSizes, type PageSize } from './layout';
 import { resourceUrls, sharedWorker } from './pdf_runtime';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
 import type { RasterRequest } from './document';
 import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
@@ -148,6 +149,7 @@ describe('Rasteriser', () => {
   });
 
   it('reports a failed pass and draws the page in a later one', async () => {
+    const { console: log } = installFakePlatform();
     const { source, rasteriser, passes, canvases } = setUp();
     rasteriser.run([base(0)]);
     await flush();
@@ -161,6 +163,27 @@ describe('Rasteriser', () => {
     await flush();
     expect(passes).toEqual([true, false]);
     expect(canvases(0)).toHaveLength(1);
+    expect(log.lines).toEqual(['Reader: page 1 could not be drawn: Error: broken']);
+  });
+
+  it('logs a page that keeps failing once, and neither cancelled drawings nor a damaged document', async () => {
+    const { console: log } = installFakePlatform();
+    const { source, rasteriser } = setUp();
+    const missing = new TypeError('this.#methodPromises.getOrInsertComputed is not a function');
+    for (let pass = 0; pass < 2; pass++) {
+      rasteriser.run([base(0), base(1)]);
+      await flush();
+      source.pending.at(-1)!.reject(missing);
+      await flush();
+      source.pending.at(-1)!.reject(Object.assign(new Error('Bad XRef'), { name: 'FormatError' }));
+      await flush();
+    }
+    rasteriser.run([base(2)]);
+    await flush();
+    rasteriser.run([base(3)]);
+    await flush();
+    expect(source.pending[4].signal.aborted).toBe(true);
+    expect(log.lines).toEqual([`Reader: page 1 could not be drawn: TypeError: ${missing.message}`]);
   });
 
   it('after destroy, cancels the running request and late results touch nothing', async () => {

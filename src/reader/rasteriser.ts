@@ -1,5 +1,6 @@
 import { whenIdle } from '../utilities/idle';
 import type { RasterRequest } from './document';
+import { isDrawingFault, reportDrawFailure } from './draw_failure';
 import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
@@ -27,6 +28,9 @@ interface LiveBitmap {
   readonly planned: PlannedBitmap;
   readonly bitmap: PageBitmap;
 }
+
+/** Thrown when a drawn bitmap has nowhere to go any more: not a failure of the drawing. */
+const STALE = new Error('stale');
 
 const keyOf = (bitmap: { page: number; kind: string }) => `${bitmap.kind}:${bitmap.page}`;
 
@@ -98,6 +102,8 @@ export class Rasteriser {
   private peak = 0;
   /** Copies in image form, while they are being made. */
   private settlingPixels = 0;
+  /** Pages whose failure to draw is in the log already: a page that keeps failing is told of once. */
+  private readonly reportedPages = new Set<number>();
 
   constructor(
     private readonly source: RasterSource,
@@ -241,7 +247,7 @@ export class Rasteriser {
       // once the reader is idle; the others are shown as images from the start.
       if (!early) bitmap = await this.inImageForm(bitmap, pixels);
       const element = this.host.pageElement(wanted.page);
-      if (this.destroyed || abort.signal.aborted || !element) throw new Error('stale');
+      if (this.destroyed || abort.signal.aborted || !element) throw STALE;
       this.place(bitmap.canvas, wanted);
       const old = this.live.get(key);
       bitmap.showIn(element);
@@ -260,10 +266,17 @@ export class Rasteriser {
       }
       if (bitmap.drawnDirectly) void this.settle(key, live);
       return true;
-    } catch {
+    } catch (error) {
       bitmap.release();
       this.inFlight = null;
       this.report();
+      // The view stays grey for the user, but a fault (an engine lacking what the code calls, say) must
+      // reach the log rather than vanish.
+      const fault = error !== STALE && !abort.signal.aborted && !this.destroyed && isDrawingFault(error);
+      if (fault && !this.reportedPages.has(wanted.page)) {
+        this.reportedPages.add(wanted.page);
+        reportDrawFailure(wanted.page, error);
+      }
       return abort.signal.aborted;
     }
   }
