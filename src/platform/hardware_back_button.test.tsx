@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Route } from 'react-router-dom';
 import { HardwareBackButton } from './hardware_back_button';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 
 type Handler = (processNextHandler: () => void) => Promise<unknown> | void;
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { whenIdle } from '../utilities/idle';
+import { whenIdle } from '../state/idle';
 import { readAhead } from './early_read';
 
 type ReaderModule = typeof import('./reader_view');

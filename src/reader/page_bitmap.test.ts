@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
+import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { whenIdle } from '../utilities/idle';
+import { whenIdle } from '../state/idle';
 import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
 import { readDocument } from './early_read';
 

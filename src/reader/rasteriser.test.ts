@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
+import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import type { RasterRequest } from './document';
 import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';

@@ -1,4 +1,4 @@
-import { whenIdle } from '../utilities/idle';
+import { whenIdle } from '../state/idle';
 import type { RasterRequest } from './document';
 import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../platform/device';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import type { OpenOutcome, RasterRequest, ReaderDocument } from './document';
 import type { LinkArea } from './link_hit';
 import { dropSpareCanvas, spareCanvasFits } from './page_bitmap';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialLoadOptions } from '../platform/ad_sdk';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { FakeAdSdk, type FakeInterstitial } from '../platform/testing/fake_ads';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { FakeAdSdk, type FakeInterstitial } from '../testing/fake_ads';
 import { AdmobHelper, retryDelay } from './admobhelper';
-import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from './ad_settings';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../platform/ad_settings';
 
 const FAILURE = 'code: 3, domain: fake.ads, message: No fill.';
 

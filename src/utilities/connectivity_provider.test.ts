@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, type LinkKind } from '../platform/connectivity_monitor';
 import { SocketException, type InternetAddress } from '../platform/host_resolver';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { aBytelessAddress, anAddress } from '../platform/testing/fake_resolver';
-import { Provisions, lookup } from '../provision';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { aBytelessAddress, anAddress } from '../testing/fake_resolver';
+import { Provisions, lookup } from '../state/provision';
 import { APP_STATE } from '../app_state';
 import { ConnectivityProvider, LOOKUP_TIMEOUT_MS, PROBE_HOST } from './connectivity_provider';
 

@@ -2,7 +2,7 @@ import { PlatformException, type ConnectivityMonitor, type LinkKind } from '../p
 import { SocketException, type HostResolver, type InternetAddress } from '../platform/host_resolver';
 import { platform } from '../platform/platform';
 import { reportUncaught } from '../platform/uncaught';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 
 /** The well-known public host whose lookup tells whether the link reaches the internet. */
 export const PROBE_HOST: string = import.meta.env.VITE_PROBE_HOST || 'google.com';

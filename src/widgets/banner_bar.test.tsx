@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { BannerBar } from './banner_bar';
 
 let fake: FakePlatform;

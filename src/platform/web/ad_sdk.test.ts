@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerAd, InterstitialAd } from '../ad_sdk';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../testing/fake_platform';
 import { createHouseAdSdk, houseError, type CreativeFill } from './ad_sdk';
 
 const TARGET = 'https://quillmere.example/get-the-app';

@@ -1,4 +1,4 @@
-import { adSettings, isWebAddress } from '../../utilities/ad_settings';
+import { adSettings, isWebAddress } from '../ad_settings';
 import type {
   AdError,
   AdSdk,

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProvisionPoint, provide, useProvided } from './provision';
-import { ChangeNotifier } from './utilities/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
