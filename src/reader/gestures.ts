@@ -204,3 +204,17 @@ export function attachGestures(
     element.removeEventListener('touchcancel', onTouchEnd);
   };
 }
+
+/** Wheel deltas in lines are scrolled by this many pixels a line. */
+export const WHEEL_LINE_PX = 16;
+
+/** A wheel event's movement in pixels; a page is `pageHeight` high. */
+export function wheelDelta(
+  event: Pick<WheelEvent, 'deltaX' | 'deltaY' | 'deltaMode'>,
+  pageHeight: number,
+): { x: number; y: number } {
+  // DOM_DELTA_LINE and DOM_DELTA_PAGE, by value: the constants live on WheelEvent, which not every
+  // place that reads a wheel has.
+  const unit = event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? pageHeight : 1;
+  return { x: event.deltaX * unit, y: event.deltaY * unit };
+}

@@ -1,4 +1,4 @@
-import type { OsFamily } from '../platform/device';
+import { isDesktopOs, type OsFamily } from '../platform/device';
 
 export type KeyAction =
   | { kind: 'zoom'; level: number }
@@ -19,8 +19,6 @@ export const ARROW_SCROLL_STEP = 10;
 // Zoom levels reached by pinching are arbitrary floats; a level this close to a step counts as on it.
 const EPSILON = 1e-6;
 
-const DESKTOP: ReadonlySet<OsFamily> = new Set(['macos', 'windows']);
-
 const NAVIGATION: Readonly<Record<string, KeyAction>> = {
   Home: { kind: 'page', to: 'first' },
   End: { kind: 'page', to: 'last' },
@@ -29,10 +27,6 @@ const NAVIGATION: Readonly<Record<string, KeyAction>> = {
   ArrowUp: { kind: 'scrollBy', dy: -ARROW_SCROLL_STEP },
   ArrowDown: { kind: 'scrollBy', dy: ARROW_SCROLL_STEP },
 };
-
-export function isDesktopOs(os: OsFamily): boolean {
-  return DESKTOP.has(os);
-}
 
 function zoomIn(zoom: number): number {
   const max = KEY_ZOOM_LEVELS[KEY_ZOOM_LEVELS.length - 1];

@@ -2,22 +2,36 @@ import { describe, expect, it } from 'vitest';
 import {
   anchorAt,
   anchorPosition,
+  clampScroll,
   currentPageIndex,
   layoutPages,
   PAGE_GAP,
   provisionalSizes,
   rasterWindow,
   scrollKeepingFraction,
-  scrollKeepingPoint,
   scrollToDestination,
   shownSize,
   visiblePages,
+  type Layout,
   type PageSize,
+  type ScrollPosition,
 } from './layout';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
 const A5: PageSize = { width: 420, height: 595, rotation: 0 };
 const view = { width: 390, height: 744 };
+
+/** The scroll after a relayout that holds the page point under view point `point`, as the viewer does. */
+function scrollKeepingPoint(
+  before: Layout,
+  after: Layout,
+  size: { width: number; height: number },
+  scroll: ScrollPosition,
+  point: { x: number; y: number },
+): ScrollPosition {
+  const target = anchorPosition(after, anchorAt(before, scroll.left + point.x, scroll.top + point.y));
+  return clampScroll(after, size, { left: target.x - point.x, top: target.y - point.y });
+}
 
 describe('shownSize', () => {
   it.each([

@@ -190,22 +190,6 @@ export function clampScroll(
   };
 }
 
-/**
- * The scroll position after a relayout that keeps the content point under the view point (vx, vy)
- * where it was, as far as the content edges allow.
- */
-export function scrollKeepingPoint(
-  before: Layout,
-  after: Layout,
-  view: { width: number; height: number },
-  scroll: ScrollPosition,
-  point: { x: number; y: number },
-): ScrollPosition {
-  const anchor = anchorAt(before, scroll.left + point.x, scroll.top + point.y);
-  const target = anchorPosition(after, anchor);
-  return clampScroll(after, view, { left: target.x - point.x, top: target.y - point.y });
-}
-
 /** Keeps the scroll position as a fraction of the content size across a change of the view's width. */
 export function scrollKeepingFraction(
   before: Layout,

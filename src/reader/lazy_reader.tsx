@@ -1,6 +1,7 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
 import { whenIdle } from '../state/idle';
 import { readAhead } from './early_read';
+import { VIEW_BACKGROUND } from './reader_look';
 
 type ReaderModule = typeof import('./reader_view');
 
@@ -54,4 +55,4 @@ export function prepareReaders(paths: readonly string[]): void {
   whenIdleWithReader((module) => module.prepareDocuments(paths));
 }
 
-const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;
+const fallbackStyle = { position: 'absolute', inset: 0, background: VIEW_BACKGROUND } as const;

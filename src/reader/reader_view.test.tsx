@@ -48,11 +48,7 @@ function fakeDocument(links: LinkArea[]) {
     text: async () => '',
     links: async (page: number) => (page === 0 ? links : []),
     // An unrotated page: y runs up from the bottom in points, down from the top on screen.
-    viewport: async (_page: number, scale: number) => ({
-      viewBox: [0, 0, A4.width, A4.height],
-      convertToPdfPoint: (x: number, y: number) => [x / scale, A4.height - y / scale],
-      convertToViewportPoint: (x: number, y: number) => [x * scale, (A4.height - y) * scale],
-    }),
+    pageFrame: async () => ({ viewBox: [0, 0, A4.width, A4.height], rotate: 0 }),
     render: (canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal) =>
       new Promise<void>((resolve, reject) => {
         const afterColumn = window.document.querySelector('.reader-content') !== null;
@@ -197,7 +193,7 @@ describe('ReaderView opening', () => {
     platform = installFakePlatform({ os: 'phone', touch: true });
     platform.assets.put(PATH, new Uint8Array([1]));
     const made = fakeDocument([]);
-    let measured: (sizes: typeof made.fake.pageSizes) => void = () => {};
+    let measured: ((sizes: typeof made.fake.pageSizes) => void) | null = null;
     made.fake.measurePages = () => new Promise((resolve) => (measured = resolve));
     let open: ((outcome: OpenOutcome) => void) | null = null;
     opened.outcome = () => new Promise((resolve) => (open = resolve));
@@ -217,7 +213,10 @@ describe('ReaderView opening', () => {
     expect(content.style.visibility).toBe('visible');
     expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
     expect(screen.getByTestId('reader-loading')).toBe(bar);
-    await act(async () => measured(made.fake.pageSizes));
+    // The other pages are measured only once page 1 is on screen.
+    await waitFor(() => expect(measured).not.toBeNull());
+    expect(screen.getByTestId('reader-loading')).toBe(bar);
+    await act(async () => measured!(made.fake.pageSizes));
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
   });
 });
