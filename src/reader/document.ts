@@ -153,7 +153,8 @@ export class ReaderDocument {
             annotations
               .filter((annotation) => annotation.subtype === 'Link')
               .map(async (annotation): Promise<LinkArea> => {
-                const [x1, y1, x2, y2] = annotation.rect as number[];
+                // A malformed rectangle gets NaN corners, which contain no point.
+                const [x1 = NaN, y1 = NaN, x2 = NaN, y2 = NaN] = annotation.rect as number[];
                 // pdf.js clears `url` for schemes it distrusts; the reader's own policy judges the raw one.
                 const url: string | null = annotation.url ?? annotation.unsafeUrl ?? null;
                 const dest = annotation.dest ? await this.destination(annotation.dest) : null;
@@ -221,8 +222,8 @@ function sizeOf(page: PDFPageProxy): PageSize {
   return { ...own, rotation: page.rotate };
 }
 
-function sameSize(a: PageSize, b: PageSize): boolean {
-  return a.width === b.width && a.height === b.height && a.rotation === b.rotation;
+function sameSize(a: PageSize, b: PageSize | undefined): boolean {
+  return b !== undefined && a.width === b.width && a.height === b.height && a.rotation === b.rotation;
 }
 
 function isPasswordError(error: unknown): error is PasswordException {

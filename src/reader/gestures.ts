@@ -152,13 +152,10 @@ export function attachGestures(
     press = null;
   };
 
-  const twoTouches = (event: TouchEvent): [Point, Point] | null =>
-    event.touches.length >= 2
-      ? [
-          local(event.touches[0].clientX, event.touches[0].clientY),
-          local(event.touches[1].clientX, event.touches[1].clientY),
-        ]
-      : null;
+  const twoTouches = (event: TouchEvent): [Point, Point] | null => {
+    const [a, b] = [event.touches[0], event.touches[1]];
+    return a && b ? [local(a.clientX, a.clientY), local(b.clientX, b.clientY)] : null;
+  };
   const onTouchStart = (event: TouchEvent) => {
     if (event.touches.length < 2 || pinch || !options.pinchOn()) return;
     measure();

@@ -1,4 +1,5 @@
 import { isDesktopOs, type OsFamily } from '../platform/device';
+import { MAX_ZOOM, MIN_ZOOM } from './layout';
 
 export type KeyAction =
   | { kind: 'zoom'; level: number }
@@ -29,13 +30,11 @@ const NAVIGATION: Readonly<Record<string, KeyAction>> = {
 };
 
 function zoomIn(zoom: number): number {
-  const max = KEY_ZOOM_LEVELS[KEY_ZOOM_LEVELS.length - 1];
-  return KEY_ZOOM_LEVELS.find((level) => level > zoom + EPSILON) ?? max;
+  return KEY_ZOOM_LEVELS.find((level) => level > zoom + EPSILON) ?? MAX_ZOOM;
 }
 
 function zoomOut(zoom: number): number {
-  const min = KEY_ZOOM_LEVELS[0];
-  return [...KEY_ZOOM_LEVELS].reverse().find((level) => level < zoom - EPSILON) ?? min;
+  return [...KEY_ZOOM_LEVELS].reverse().find((level) => level < zoom - EPSILON) ?? MIN_ZOOM;
 }
 
 /**

@@ -58,10 +58,10 @@ describe('layoutPages', () => {
     expect(heights[0]).toBeCloseTo((390 * 842) / 595);
     expect(heights[1]).toBeCloseTo((390 * 595) / 420);
     expect(heights[2]).toBeCloseTo((390 * 595) / 842);
-    expect(layout.pages[1].top).toBeCloseTo(heights[0] + PAGE_GAP);
-    expect(layout.pages[2].top).toBeCloseTo(heights[0] + heights[1] + 2 * PAGE_GAP);
+    expect(layout.pages[1]!.top).toBeCloseTo(heights[0]! + PAGE_GAP);
+    expect(layout.pages[2]!.top).toBeCloseTo(heights[0]! + heights[1]! + 2 * PAGE_GAP);
     // No gap below the last page.
-    expect(layout.columnHeight).toBeCloseTo(heights[0] + heights[1] + heights[2] + 2 * PAGE_GAP);
+    expect(layout.columnHeight).toBeCloseTo(heights[0]! + heights[1]! + heights[2]! + 2 * PAGE_GAP);
     expect(layout.contentHeight).toBeCloseTo(layout.columnHeight);
   });
 
@@ -76,10 +76,10 @@ describe('layoutPages', () => {
     ],
   ])('centres %s vertically in a taller view', (_name, pages) => {
     const layout = layoutPages(pages, { viewWidth: 390, viewHeight: 744, zoom: 1 });
-    const top = layout.pages[0].top;
+    const top = layout.pages[0]!.top;
     const last = layout.pages[layout.pages.length - 1];
     expect(top).toBeGreaterThan(0);
-    expect(top).toBeCloseTo(744 - (last.top + last.height));
+    expect(top).toBeCloseTo(744 - (last!.top + last!.height));
     expect(layout.contentHeight).toBe(744);
   });
 
@@ -87,7 +87,7 @@ describe('layoutPages', () => {
     const one = layoutPages([A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
     const two = layoutPages([A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 2 });
     expect(two.contentWidth).toBe(780);
-    expect(two.pages[1].top).toBeCloseTo(2 * one.pages[1].top);
+    expect(two.pages[1]!.top).toBeCloseTo(2 * one.pages[1]!.top);
     expect(two.columnHeight).toBeCloseTo(2 * one.columnHeight);
   });
 
@@ -105,14 +105,14 @@ describe('layoutPages', () => {
 
 describe('currentPageIndex', () => {
   const layout = layoutPages([A4, A4, A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
-  const pageHeight = layout.pages[0].height;
+  const pageHeight = layout.pages[0]!.height;
   const end = layout.contentHeight - view.height;
   it.each([
     ['the very top', 0, 0],
     ['inside page 1', pageHeight - 1, 0],
     ['in the gap below page 1', pageHeight + 2, 0],
-    ['the top of page 2', layout.pages[1].top, 1],
-    ['inside page 3', layout.pages[2].top + 10, 2],
+    ['the top of page 2', layout.pages[1]!.top, 1],
+    ['inside page 3', layout.pages[2]!.top + 10, 2],
     ['the end of the range', end, 3],
   ])('at %s', (_name, scrollTop, expected) => {
     expect(currentPageIndex(layout, scrollTop, view.height)).toBe(expected);
@@ -155,8 +155,8 @@ describe('visiblePages', () => {
   const layout = layoutPages([A4, A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
   it.each([
     [0, [0, 1]],
-    [layout.pages[1].top, [1, 2]],
-    [layout.pages[2].top, [2, 2]],
+    [layout.pages[1]!.top, [1, 2]],
+    [layout.pages[2]!.top, [2, 2]],
   ])('at scroll %d', (scrollTop, expected) => {
     expect(visiblePages(layout, scrollTop, 744)).toEqual(expected);
   });
@@ -217,7 +217,7 @@ describe('scroll positions across relayouts', () => {
       'a destination mid-document goes to the top edge',
       1,
       { x: null, y: 50 },
-      { left: 0, top: one.pages[1].top + 50 },
+      { left: 0, top: one.pages[1]!.top + 50 },
     ],
     [
       'a destination near the end stops at the end',
@@ -273,7 +273,7 @@ describe('page sizes measured after opening', () => {
     ['inside a turned page', 2, 0.6],
   ])('mid-document, the page point at the view top stays there: %s', (_name, page, fy) => {
     const rect = guessed.pages[page];
-    const scroll = { left: 0, top: rect.top + fy * rect.height };
+    const scroll = { left: 0, top: rect!.top + fy * rect!.height };
     const after = scrollKeepingPoint(guessed, real, view, scroll, { x: 0, y: 0 });
     const anchor = anchorAt(real, after.left, after.top);
     expect(anchor.page).toBe(page);

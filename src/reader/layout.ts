@@ -59,8 +59,9 @@ export function shownSize(page: PageSize): { width: number; height: number } {
  * page not yet measured takes the size of the last measured one before it.
  */
 export function provisionalSizes(known: readonly PageSize[], count: number): PageSize[] {
-  if (known.length === 0) return [];
-  return Array.from({ length: count }, (_, i) => known[Math.min(i, known.length - 1)]);
+  const last = known.at(-1);
+  if (!last) return [];
+  return Array.from({ length: count }, (_, i) => known[i] ?? last);
 }
 
 export function layoutPages(pages: readonly PageSize[], options: LayoutOptions): Layout {
@@ -85,6 +86,13 @@ export function layoutPages(pages: readonly PageSize[], options: LayoutOptions):
   return { pages: rects, columnHeight, contentWidth, contentHeight, zoom };
 }
 
+const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
+
+/** Page `index`'s rectangle; an empty one for an index the layout does not have. */
+function rectAt(layout: Layout, index: number): Rect {
+  return layout.pages[index] ?? NO_RECT;
+}
+
 /** Index of the last page whose top is at or above `y` (0 when none is). */
 function lastPageStartingAtOrAbove(layout: Layout, y: number): number {
   let low = 0;
@@ -92,7 +100,7 @@ function lastPageStartingAtOrAbove(layout: Layout, y: number): number {
   let found = 0;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    if (layout.pages[mid].top <= y) {
+    if (rectAt(layout, mid).top <= y) {
       found = mid;
       low = mid + 1;
     } else high = mid - 1;
@@ -121,7 +129,7 @@ export function visiblePages(layout: Layout, scrollTop: number, viewHeight: numb
   if (count === 0) return [0, -1];
   const first = lastPageStartingAtOrAbove(layout, scrollTop);
   let last = first;
-  while (last + 1 < count && layout.pages[last + 1].top < scrollTop + viewHeight) last++;
+  while (last + 1 < count && rectAt(layout, last + 1).top < scrollTop + viewHeight) last++;
   return [first, last];
 }
 
@@ -139,16 +147,15 @@ export function rasterWindow(
   const count = atZoomOne.pages.length;
   if (count === 0) return [0, -1];
   const last = count - 1;
-  const pages = atZoomOne.pages;
+  const page = (index: number) => rectAt(atZoomOne, index);
   let showable = 1;
   if (current === last) {
     // The view at the very end: its top edge a view height above the last page's bottom.
-    const top = pages[last].top + pages[last].height - viewHeight;
-    while (last - showable >= 0 && pages[last - showable].top + pages[last - showable].height > top)
-      showable++;
+    const top = page(last).top + page(last).height - viewHeight;
+    while (last - showable >= 0 && page(last - showable).top + page(last - showable).height > top) showable++;
   } else {
-    const bottom = pages[current].top + viewHeight;
-    while (current + showable <= last && pages[current + showable].top < bottom) showable++;
+    const bottom = page(current).top + viewHeight;
+    while (current + showable <= last && page(current + showable).top < bottom) showable++;
   }
   const [first, end] =
     current === last ? [Math.max(0, last - showable), last] : [current, Math.min(last, current + showable)];
@@ -165,12 +172,12 @@ export interface PageAnchor {
 /** The page point under a content point (nearest page when it falls in a gap or margin). */
 export function anchorAt(layout: Layout, x: number, y: number): PageAnchor {
   const index = lastPageStartingAtOrAbove(layout, y);
-  const rect = layout.pages[index];
+  const rect = rectAt(layout, index);
   return { page: index, fx: (x - rect.left) / rect.width, fy: (y - rect.top) / rect.height };
 }
 
 export function anchorPosition(layout: Layout, anchor: PageAnchor): { x: number; y: number } {
-  const rect = layout.pages[anchor.page];
+  const rect = rectAt(layout, anchor.page);
   return { x: rect.left + anchor.fx * rect.width, y: rect.top + anchor.fy * rect.height };
 }
 

@@ -44,7 +44,7 @@ describe('PageBitmap', () => {
       const pending = drawn.asImage();
       drawn.release();
       expect(await pending).toBeNull();
-      const image = (await closing.mock.results[0].value) as { closed: boolean };
+      const image = (await closing.mock.results[0]!.value) as { closed: boolean };
       expect(image.closed).toBe(true);
     });
 

@@ -60,14 +60,14 @@ describe('planRaster', () => {
     // Every page of the window keeps a whole-page bitmap, the current page's first.
     const bases = bitmaps.filter((bitmap) => bitmap.kind === 'base');
     expect(bases.map((bitmap) => bitmap.page).sort()).toEqual(plan.pages.map((page) => page.page).sort());
-    expect(bases[0].page).toBe(plan.current);
+    expect(bases[0]!.page).toBe(plan.current);
   });
 
   it('draws every page at the device pixel ratio at zoom 1 and up to the detail zoom', () => {
     for (const zoom of [1, 1.5, 1.75]) {
       const bitmaps = planRaster(input({ zoom }));
       expect(bitmaps).toHaveLength(3);
-      expect(bitmaps[0].box).toEqual({ x: 0, y: 0, width: 1170, height: Math.ceil((842 * 1170) / 595) });
+      expect(bitmaps[0]!.box).toEqual({ x: 0, y: 0, width: 1170, height: Math.ceil((842 * 1170) / 595) });
     }
   });
 

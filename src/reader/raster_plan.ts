@@ -128,12 +128,13 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     if (boxPixels(detail.box) > floor) detail = shrinkDetail(detail, floor);
   }
 
-  const baseScales = ordered.map((page) =>
-    scaleWithin(page, (dpr * page.cssWidth) / page.widthPt, maxCanvas),
-  );
+  const baseScales = ordered.map((page) => ({
+    page,
+    scale: scaleWithin(page, (dpr * page.cssWidth) / page.widthPt, maxCanvas),
+  }));
   const bases = (factor: number): PlannedBitmap[] =>
-    ordered.map((page, i) => {
-      const scale = factor === 1 ? baseScales[i] : scaleWithin(page, baseScales[i] * factor, maxCanvas);
+    baseScales.map(({ page, scale: full }) => {
+      const scale = factor === 1 ? full : scaleWithin(page, full * factor, maxCanvas);
       return { page: page.page, kind: 'base', scale, box: fullBox(page, scale) };
     });
   const fits = (planned: readonly PlannedBitmap[]) => peakPixels(planned) <= maxTotal;

@@ -95,7 +95,7 @@ async function openOn(device: Device, links: LinkArea[] = []) {
   const view = render(<ReaderView path={PATH} />);
   await waitFor(() => expect(made.renders.length).toBeGreaterThan(0));
   // Page 1 drawn: the column shows.
-  await act(async () => made.renders[0].finish());
+  await act(async () => made.renders[0]!.finish());
   return { ...made, view };
 }
 
@@ -174,16 +174,16 @@ describe('ReaderView desktop keys', () => {
 describe('ReaderView removal', () => {
   it('cancels the drawing under way, gives up every bitmap and closes the document, keeping the canvas of page 1 for the next reader', async () => {
     const { renders, fake, view } = await openOn({ os: 'phone', touch: true });
-    const drawn = renders[0].canvas;
+    const drawn = renders[0]!.canvas;
     await waitFor(() => expect(renders.length).toBe(2));
     const drawing = renders[1];
     expect(drawn.width).toBeGreaterThan(0);
     view.unmount();
-    expect(drawing.signal.aborted).toBe(true);
+    expect(drawing!.signal.aborted).toBe(true);
     expect(drawn.isConnected).toBe(false);
     expect(spareCanvasFits(drawn.width, drawn.height)).toBe(true);
     // The one in the making goes as its cancelled render returns.
-    await waitFor(() => expect(drawing.canvas.width).toBe(0));
+    await waitFor(() => expect(drawing!.canvas.width).toBe(0));
     await waitFor(() => expect(fake.destroy).toHaveBeenCalledTimes(1));
   });
 });
@@ -203,15 +203,15 @@ describe('ReaderView opening', () => {
     await act(async () => open!({ kind: 'open', document: made.document }));
     await waitFor(() => expect(made.renders.length).toBe(1));
     // Page 1 was asked for before the column was built, and that drawing is the one shown.
-    expect(made.renders[0].afterColumn).toBe(false);
-    expect(made.renders[0].request).toMatchObject({ page: 0, x: 0, y: 0 });
+    expect(made.renders[0]!.afterColumn).toBe(false);
+    expect(made.renders[0]!.request).toMatchObject({ page: 0, x: 0, y: 0 });
     // The same element carries on: its animation does not start over when the document opens.
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     const content = document.querySelector<HTMLElement>('.reader-content')!;
     expect(content.style.visibility).toBe('hidden');
-    await act(async () => made.renders[0].finish());
+    await act(async () => made.renders[0]!.finish());
     expect(content.style.visibility).toBe('visible');
-    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0]!.canvas);
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     // The other pages are measured only once page 1 is on screen.
     await waitFor(() => expect(measured).not.toBeNull());
@@ -248,11 +248,11 @@ describe('ReaderView on a document opened ahead', () => {
     render(<ReaderView path={PATH} />);
     expect(document.querySelector('.reader-content')).not.toBeNull();
     expect(made.renders).toHaveLength(1);
-    expect(made.renders[0].afterColumn).toBe(false);
-    expect(made.renders[0].request).toEqual(first.renders[0].request);
-    await act(async () => made.renders[0].finish());
+    expect(made.renders[0]!.afterColumn).toBe(false);
+    expect(made.renders[0]!.request).toEqual(first.renders[0]!.request);
+    await act(async () => made.renders[0]!.finish());
     // That drawing is the one shown: the first pass took it over instead of asking again.
-    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0]!.canvas);
   });
 
   it('draws nothing at a size it had at another window size', async () => {

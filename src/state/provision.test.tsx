@@ -68,9 +68,9 @@ describe('provision point', () => {
     );
     const before = { ...s.builds };
     act(() => {
-      s.made[0].bump();
-      s.made[0].bump();
-      s.made[0].bump();
+      s.made[0]!.bump();
+      s.made[0]!.bump();
+      s.made[0]!.bump();
     });
     await nextFrame();
     expect(s.builds.listening - before.listening).toBe(1);
@@ -85,11 +85,11 @@ describe('provision point', () => {
         <s.Listening />
       </ProvisionPoint>,
     );
-    const counter = s.made[0];
+    const counter = s.made[0]!;
     const dispose = vi.spyOn(counter, 'dispose');
     view.unmount();
     expect(dispose).toHaveBeenCalledOnce();
-    expect(counter.hasListeners).toBe(false);
-    expect(() => counter.bump()).not.toThrow();
+    expect(counter!.hasListeners).toBe(false);
+    expect(() => counter!.bump()).not.toThrow();
   });
 });

@@ -230,7 +230,7 @@ describe('ConnectivityProvider: the lookup time limit', () => {
     vi.useFakeTimers();
     const { fake, holder, seen } = await monitoring('wifi');
     fake.connectivity.report('wifi');
-    const { signal } = fake.resolver.lookups[0];
+    const { signal } = fake.resolver.lookups[0]!;
     await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS - 1);
     expect(seen).toEqual([]);
     expect(signal?.aborted).toBe(false);

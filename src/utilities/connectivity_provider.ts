@@ -88,7 +88,7 @@ export class ConnectivityProvider extends ChangeNotifier {
     let result: boolean | undefined;
     try {
       const addresses = await lookupWithin(this.resolver, PROBE_HOST, LOOKUP_TIMEOUT_MS);
-      if (addresses.length > 0 && addresses[0].rawAddress.length > 0) result = true;
+      if ((addresses[0]?.rawAddress.length ?? 0) > 0) result = true;
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
       result = false;

@@ -32,7 +32,7 @@ async function loadInterstitial(sdk = house()): Promise<InterstitialAd> {
   const onAdLoaded = vi.fn();
   sdk.loadInterstitial({ adUnitId: 'unit', request: {}, onAdLoaded, onAdFailedToLoad: vi.fn() });
   await waitFor(() => expect(onAdLoaded).toHaveBeenCalled());
-  return onAdLoaded.mock.calls[0][0];
+  return onAdLoaded.mock.calls[0]![0];
 }
 
 describe('house banners', () => {

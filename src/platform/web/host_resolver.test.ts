@@ -42,7 +42,7 @@ describe('browserHostResolver', () => {
       ['10.0.0.1', [10, 0, 0, 1]],
     ]);
     expect(requests).toHaveLength(1);
-    const { url, init } = requests[0];
+    const { url, init } = requests[0]!;
     expect(url.origin + url.pathname).toBe(DOH_ENDPOINT);
     expect(Object.fromEntries(url.searchParams)).toEqual({ name: 'google.com', type: 'A' });
     expect(new Headers(init?.headers).get('accept')).toBe('application/dns-json');
@@ -53,8 +53,8 @@ describe('browserHostResolver', () => {
     replies.A = ok();
     replies.AAAA = ok({ type: 28, data: '2a00:1450:4001:82b::200e' });
     const [first] = await browserHostResolver.lookup('google.com');
-    expect(first.address).toBe('2a00:1450:4001:82b::200e');
-    expect(first.rawAddress).toHaveLength(16);
+    expect(first!.address).toBe('2a00:1450:4001:82b::200e');
+    expect(first!.rawAddress).toHaveLength(16);
     expect(requests.map((r) => r.url.searchParams.get('type'))).toEqual(['A', 'AAAA']);
   });
 
@@ -62,7 +62,7 @@ describe('browserHostResolver', () => {
     replies.A = ok({ type: 1, data: '1.2.3.4' });
     const abort = new AbortController();
     await browserHostResolver.lookup('google.com', abort.signal);
-    expect(requests[0].init?.signal).toBe(abort.signal);
+    expect(requests[0]!.init?.signal).toBe(abort.signal);
   });
 
   it.each<[string, Partial<Record<'A' | 'AAAA', Reply>>]>([
