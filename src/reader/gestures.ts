@@ -203,7 +203,7 @@ export function attachGestures(
 }
 
 /** Wheel deltas in lines are scrolled by this many pixels a line. */
-export const WHEEL_LINE_PX = 16;
+const WHEEL_LINE_PX = 16;
 
 /** A wheel event's movement in pixels; a page is `pageHeight` high. */
 export function wheelDelta(

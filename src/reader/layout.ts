@@ -12,6 +12,11 @@ export interface PageSize {
   readonly rotation: number;
 }
 
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface Rect {
   readonly left: number;
   readonly top: number;

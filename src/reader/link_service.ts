@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { Point } from './gestures';
-import { anchorAt } from './layout';
+import { anchorAt, type Layout, type ScrollPosition } from './layout';
 import {
   hitTestLinks,
   pagePointFromView,
@@ -10,7 +10,6 @@ import {
   type PageFrame,
 } from './link_hit';
 import { linkAction } from './url_policy';
-import type { Viewer } from './viewer';
 
 /** What the link service needs of the document. */
 export interface LinkSource {
@@ -19,6 +18,13 @@ export interface LinkSource {
   links(page: number): Promise<LinkArea[]>;
   /** The page's visible box in user space and its rotation. */
   pageFrame(page: number): Promise<Pick<PageFrame, 'viewBox' | 'rotate'>>;
+}
+
+/** What the link service needs of the viewer: where the pages are, and a way to show a destination. */
+export interface LinkView {
+  getState(): { readonly layout: Layout | null };
+  scrollPosition(): ScrollPosition | null;
+  showDestination(page: number, point: { x: number | null; y: number }): boolean;
 }
 
 export interface LinkCallbacks {
@@ -36,7 +42,7 @@ export interface LinkCallbacks {
 export class LinkService {
   constructor(
     private readonly source: LinkSource,
-    private readonly viewer: Viewer,
+    private readonly viewer: LinkView,
     private readonly urls: UrlLauncher,
     private readonly callbacks: LinkCallbacks,
   ) {}

@@ -183,11 +183,7 @@ export interface CopyBudget {
 }
 
 /** A copy of `bitmap` in image form, where the browser has one and the budget has room for it. */
-export async function imageCopy(
-  bitmap: PageBitmap,
-  pixels: number,
-  budget: CopyBudget,
-): Promise<PageBitmap | null> {
+async function imageCopy(bitmap: PageBitmap, pixels: number, budget: CopyBudget): Promise<PageBitmap | null> {
   if (!budget.fits(pixels)) return null;
   // Counted while it is made: until the drawn canvas goes, both hold the pixels.
   budget.holding(pixels);

@@ -5,8 +5,8 @@
  */
 
 export const MAX_CANVAS_PIXELS = 16_777_216;
-export const BYTES_PER_PIXEL = 4;
-export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
+const BYTES_PER_PIXEL = 4;
+const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 export const MAX_TOTAL_PIXELS = MAX_TOTAL_BYTES / BYTES_PER_PIXEL;
 /** Above this zoom the current page is drawn again at the zoom itself; below it every page is at 1. */
 export const DETAIL_ZOOM = 1.75;

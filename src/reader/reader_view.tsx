@@ -91,7 +91,7 @@ export function warmUp(): void {
 
 export { prepareDocuments } from './prepared';
 
-export function LoadingBar() {
+function LoadingBar() {
   return <IonProgressBar type="indeterminate" style={loadingBarStyle} data-testid="reader-loading" />;
 }
 

@@ -1,7 +1,7 @@
-import type { ViewSize } from './viewer';
+import type { ViewSize } from './layout';
 
 /** Screens (for the password request) and windows (for desktop rules) this large count as large. */
-export const LARGE_DIAGONAL = 1100;
+const LARGE_DIAGONAL = 1100;
 
 /** Desktop windows this large show pages at their natural size rather than fitted to the width. */
 export function isLargeWindow(desktop: boolean): boolean {

@@ -19,19 +19,15 @@ import {
   type PageAnchor,
   type PageSize,
   type ScrollPosition,
+  type ViewSize,
 } from './layout';
 import { MAX_TOTAL_PIXELS, planRaster, type PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
 /** The zoom a double tap at zoom 1 goes to. */
-export const DOUBLE_TAP_ZOOM = 2;
+const DOUBLE_TAP_ZOOM = 2;
 /** Quiet time after the last scroll event that counts as the scroll having settled. */
 export const SCROLL_SETTLE_MS = 120;
-
-export interface ViewSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 /** What the viewer needs of the document: what it draws from, and its pages' real sizes. */
 export interface ViewerDocument extends RasterSource {
