@@ -289,3 +289,28 @@ describe('page sizes measured after opening', () => {
     expect(after.top).toBeCloseTo(shorter.contentHeight - 744);
   });
 });
+
+describe('layoutPages on a screen with device pixels', () => {
+  it.each([
+    ['a phone in portrait', 390, 844, 3],
+    ['a phone in landscape', 844, 390, 3],
+    ['a tablet at 2', 768, 1024, 2],
+    ['a screen at 2.625', 412, 915, 2.625],
+  ])('puts every box of %s on whole device pixels', (_name, viewWidth, viewHeight, dpr) => {
+    const letter: PageSize = { width: 612, height: 792, rotation: 0 };
+    const sizes = [A4, letter, { ...A4, rotation: 90 }, A5, letter];
+    for (const zoom of [1, 1.6, 2, 3]) {
+      const layout = layoutPages(sizes, { viewWidth, viewHeight, zoom, devicePixelRatio: dpr });
+      for (const rect of layout.pages) {
+        for (const length of [rect.left, rect.top, rect.width, rect.height]) {
+          expect(Math.abs(length * dpr - Math.round(length * dpr))).toBeLessThan(1e-6);
+        }
+      }
+      // Rounding moves no page by more than half a device pixel a page.
+      const exact = layoutPages(sizes, { viewWidth, viewHeight, zoom });
+      layout.pages.forEach((rect, i) =>
+        expect(Math.abs(rect.height - exact.pages[i]!.height)).toBeLessThanOrEqual(0.5 / dpr + 1e-9),
+      );
+    }
+  });
+});

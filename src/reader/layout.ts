@@ -41,6 +41,11 @@ export interface LayoutOptions {
   readonly zoom: number;
   /** Large desktop windows: a page narrower than the view keeps its size in points. */
   readonly naturalSize?: boolean;
+  /**
+   * With the screen's device pixels per logical pixel, every box is rounded to whole device pixels, so a
+   * bitmap of a page's box at the screen's resolution is shown pixel for pixel.
+   */
+  readonly devicePixelRatio?: number;
 }
 
 export function clampZoom(zoom: number): number {
@@ -71,20 +76,22 @@ export function provisionalSizes(known: readonly PageSize[], count: number): Pag
 
 export function layoutPages(pages: readonly PageSize[], options: LayoutOptions): Layout {
   const { viewWidth, viewHeight, zoom } = options;
+  const dpr = options.devicePixelRatio;
+  const snap = dpr ? (length: number) => Math.round(length * dpr) / dpr : (length: number) => length;
   const sizes = pages.map((page) => {
     const shown = shownSize(page);
     const width = options.naturalSize ? Math.min(shown.width, viewWidth) : viewWidth;
-    return { width: width * zoom, height: ((width * shown.height) / shown.width) * zoom };
+    return { width: snap(width * zoom), height: snap(((width * shown.height) / shown.width) * zoom) };
   });
-  const gap = PAGE_GAP * zoom;
+  const gap = snap(PAGE_GAP * zoom);
   const columnWidth = sizes.reduce((widest, size) => Math.max(widest, size.width), 0);
   const columnHeight =
     sizes.reduce((sum, size) => sum + size.height, 0) + gap * Math.max(0, sizes.length - 1);
   const contentWidth = Math.max(viewWidth, columnWidth);
   const contentHeight = Math.max(viewHeight, columnHeight);
-  let top = Math.max(0, (viewHeight - columnHeight) / 2);
+  let top = snap(Math.max(0, (viewHeight - columnHeight) / 2));
   const rects = sizes.map((size) => {
-    const rect = { left: (contentWidth - size.width) / 2, top, width: size.width, height: size.height };
+    const rect = { left: snap((contentWidth - size.width) / 2), top, width: size.width, height: size.height };
     top += size.height + gap;
     return rect;
   });

@@ -7,8 +7,6 @@ import { LinkService } from './link_service';
 import { Viewer } from './viewer';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
-/** The view is 390 wide: a point is 390 / 595 px. */
-const PX = 390 / 595;
 const TOP_QUARTER = [0, 631, 595, 842] as const;
 
 /**
@@ -78,7 +76,8 @@ describe('LinkService taps', () => {
       { dialog: null, mail: null, scrolled: true },
     ],
   ])('%s', async (_name, link, expected) => {
-    const { service, scroll, urls, callbacks } = setUp([link]);
+    const { service, viewer, scroll, urls, callbacks } = setUp([link]);
+    const page = viewer.getState().layout!.pages[0]!;
     await service.tap({ x: 100, y: 50 });
     expect(callbacks.confirmWebLink.mock.calls.map(([url]) => url)).toEqual(
       expected.dialog ? [expected.dialog] : [],
@@ -89,8 +88,8 @@ describe('LinkService taps', () => {
     expect(callbacks.highlight).toHaveBeenCalledWith(0, {
       left: 0,
       top: expect.closeTo(0, 6),
-      width: expect.closeTo(595 * PX, 6),
-      height: expect.closeTo(211 * PX, 6),
+      width: expect.closeTo(page.width, 6),
+      height: expect.closeTo((211 / 842) * page.height, 6),
     });
   });
 

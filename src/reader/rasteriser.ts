@@ -296,8 +296,8 @@ export class Rasteriser {
     const size = this.source.pageSizes[bitmap.page];
     if (!size) return;
     const shown = shownSize(size);
-    const fullWidth = shown.width * bitmap.scale;
-    const fullHeight = shown.height * bitmap.scale;
+    const fullWidth = bitmap.full?.width ?? shown.width * bitmap.scale;
+    const fullHeight = bitmap.full?.height ?? shown.height * bitmap.scale;
     const style = canvas.style;
     style.position = 'absolute';
     style.left = `${(bitmap.box.x / fullWidth) * 100}%`;

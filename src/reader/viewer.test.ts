@@ -244,22 +244,37 @@ describe('Viewer zoom', () => {
 });
 
 describe('Viewer scrolling', () => {
-  it('follows the current page frame by frame and draws only once the scroll has settled', async () => {
-    const { viewer, set, drawings } = openViewer();
-    drawings[0]!.finish();
-    await vi.advanceTimersByTimeAsync(0);
+  it('follows the current page frame by frame and draws the pages coming into view as the scroll goes on', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer();
+    await drawAll();
     const asked = drawings.length;
-    const page = viewer.getState().layout!.pages[5]!;
-    for (let step = 1; step <= 5; step++) {
-      set({ top: (page.top * step) / 5 });
+    const pages = viewer.getState().layout!.pages;
+    // A steady scroll down to page 6, a frame at a time, the drawings keeping up.
+    const end = pages[5]!.top;
+    const tops = [...Array.from({ length: Math.ceil(end / 40) }, (_, i) => i * 40), end];
+    for (const top of tops) {
+      set({ top });
       viewer.scrolled();
       await vi.advanceTimersByTimeAsync(16);
+      const { current } = viewer.getState();
+      // Each page in view is drawn (or being drawn) in the frame it comes in.
+      const [first, last] = [current, current + 1];
+      for (let page = first; page <= last; page++) {
+        expect(drawings.some((drawing) => drawing.request.page === page)).toBe(true);
+      }
+      await drawAll();
     }
     expect(viewer.getState().current).toBe(5);
-    // Only drawings of the pass before the scroll: none of page 5 yet.
-    expect(drawings.slice(asked).some((drawing) => drawing.request.page === 5)).toBe(false);
-    await settle();
-    expect(drawings.slice(asked).map((drawing) => drawing.request.page)).toContain(5);
+    expect(drawings.length).toBeGreaterThan(asked);
+  });
+
+  it("draws a jump's destination page first", async () => {
+    const { viewer, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const asked = drawings.length;
+    expect(viewer.showDestination(20, { x: null, y: 0 })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawings[asked]?.request.page).toBe(20);
   });
 
   it('keeps the scroll thumb position on desktop systems only', async () => {

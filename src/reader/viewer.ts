@@ -18,10 +18,18 @@ import {
   type Layout,
   type PageAnchor,
   type PageSize,
+  type Rect,
   type ScrollPosition,
   type ViewSize,
 } from './layout';
-import { MAX_TOTAL_PIXELS, planRaster, type PlannedBitmap } from './raster_plan';
+import {
+  DETAIL_ZOOM,
+  MAX_TOTAL_PIXELS,
+  planRaster,
+  prioritise,
+  type PlannedBitmap,
+  type ScrollDirection,
+} from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
 /** The zoom a double tap at zoom 1 goes to. */
@@ -106,6 +114,9 @@ export class Viewer {
   private settle: ReturnType<typeof setTimeout> | null = null;
   private measuring = false;
   private destroyed = false;
+  /** What the last pass was planned for: the pages the view showed and the window around them. */
+  private lastPass: { key: string; top: number } | null = null;
+  private direction: ScrollDirection = 0;
 
   constructor(
     private readonly document: ViewerDocument,
@@ -170,6 +181,7 @@ export class Viewer {
       if (this.rasteriser === rasteriser) this.rasteriser = null;
       if (this.host === host) this.host = null;
       this.placed = null;
+      this.lastPass = null;
     };
   }
 
@@ -232,6 +244,9 @@ export class Viewer {
         const top = this.host.scrollPosition().top;
         const current = currentPageIndex(layout, top, view.height);
         this.update(this.desktop ? { current, scrollTop: top } : { current });
+        // A page coming into view, or the window moving on, is drawn now rather than once the scroll
+        // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
+        if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
@@ -303,6 +318,8 @@ export class Viewer {
     const target = scrollToDestination(layout, view, host.scrollPosition(), page, point);
     if (!target) return false;
     host.scrollTo(target);
+    // The destination is drawn first, ahead of the rest of the window, in this task.
+    this.pass();
     return true;
   }
 
@@ -342,7 +359,11 @@ export class Viewer {
         }
         this.sizes = sizes;
         this.commit({ ...this.relaid(this.state, true), measured: true });
-      } else this.update({ measured: true });
+      } else {
+        this.update({ measured: true });
+        // Page 1 is on screen by now: the view at rest may be drawn sharper than the opening's pass did.
+        this.pass();
+      }
     });
   }
 
@@ -357,12 +378,27 @@ export class Viewer {
     }, 0);
   }
 
-  /** One rasterising pass over the window at the present position and zoom. */
-  private pass(): void {
+  /**
+   * One rasterising pass over the window at the present position and zoom; `atRest` when the view is not
+   * moving, so what it shows is worth drawing at full resolution.
+   */
+  private pass(atRest = true): void {
     const { layout, view, zoom } = this.state;
     const rasteriser = this.rasteriser;
     if (!layout || !this.atZoomOne || !view || !rasteriser || !this.host || layout.pages.length === 0) return;
-    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, this.host.scrollPosition()));
+    const scroll = this.host.scrollPosition();
+    const last = this.lastPass;
+    if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
+    this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
+    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest));
+  }
+
+  /** What a pass depends on besides the zoom: the pages in view and the window around them. */
+  private passKey(layout: Layout, view: ViewSize, top: number): string {
+    const current = currentPageIndex(layout, top, view.height);
+    const shown = visiblePages(layout, top, view.height);
+    const window = this.atZoomOne ? rasterWindow(this.atZoomOne, current, view.height, shown) : [0, -1];
+    return `${layout.zoom}:${current}:${shown.join('-')}:${window.join('-')}`;
   }
 
   /** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
@@ -372,6 +408,7 @@ export class Viewer {
     view: ViewSize,
     zoom: number,
     scroll: ScrollPosition,
+    atRest = false,
   ): PlannedBitmap[] {
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
@@ -381,32 +418,56 @@ export class Viewer {
     const pages = [];
     for (let page = first; page <= last; page++) {
       const size = this.sizes[page];
-      const cssWidth = atZoomOne.pages[page]?.width;
-      if (!size || cssWidth === undefined) continue;
+      const box = atZoomOne.pages[page];
+      if (!size || !box) continue;
       const shownPt = shownSize(size);
-      pages.push({ page, widthPt: shownPt.width, heightPt: shownPt.height, cssWidth });
+      pages.push({
+        page,
+        widthPt: shownPt.width,
+        heightPt: shownPt.height,
+        cssWidth: box.width,
+        cssHeight: box.height,
+      });
     }
-    const visibleLeft = Math.max(scroll.left, rect.left);
-    const visibleTop = Math.max(scroll.top, rect.top);
-    return planRaster({
+    const visibleOn = (box: Rect) => {
+      const left = Math.max(scroll.left, box.left);
+      const top = Math.max(scroll.top, box.top);
+      return {
+        x: left - box.left,
+        y: top - box.top,
+        width: Math.max(0, Math.min(scroll.left + view.width, box.left + box.width) - left),
+        height: Math.max(0, Math.min(scroll.top + view.height, box.top + box.height) - top),
+      };
+    };
+    const sharpParts = [];
+    // Not while page 1 of an opening is still coming: its drawing, asked for ahead, is of the bases alone.
+    if (atRest && zoom <= DETAIL_ZOOM && this.state.firstDrawn) {
+      for (let page = shown[0]; page <= shown[1]; page++) {
+        const box = layout.pages[page];
+        if (box) sharpParts.push({ page, visible: visibleOn(box) });
+      }
+    }
+    const planned = planRaster({
       pages,
       current,
       zoom,
       devicePixelRatio: this.options.devicePixelRatio(),
-      visible: {
-        x: visibleLeft - rect.left,
-        y: visibleTop - rect.top,
-        width: Math.max(0, Math.min(scroll.left + view.width, rect.left + rect.width) - visibleLeft),
-        height: Math.max(0, Math.min(scroll.top + view.height, rect.top + rect.height) - visibleTop),
-      },
+      visible: visibleOn(rect),
+      sharpParts,
     });
+    return prioritise(planned, shown, current, this.direction);
   }
 
   /** `state` with its layouts made for its view and zoom (the zoom-1 one too when `all`). */
   private relaid(state: ViewerState, all: boolean): ViewerState {
     const view = state.view;
     if (!view) return state;
-    const options = { viewWidth: view.width, viewHeight: view.height, naturalSize: state.largeWindow };
+    const options = {
+      viewWidth: view.width,
+      viewHeight: view.height,
+      naturalSize: state.largeWindow,
+      devicePixelRatio: this.options.devicePixelRatio(),
+    };
     if (all || !this.atZoomOne) this.atZoomOne = layoutPages(this.sizes, { ...options, zoom: 1 });
     const atZoomOne = this.atZoomOne;
     const layout = state.zoom === 1 ? atZoomOne : layoutPages(this.sizes, { ...options, zoom: state.zoom });
