@@ -224,9 +224,10 @@ export function installProbe() {
 
   /**
    * Resolves after the jump that a tap is about to start: the frame in which the scroll moves, and the
-   * first frame from then on in which page `page` (its number) is in view with none of it blank.
+   * first frame from then on in which page `page` (its number) is in view with at most `floor` of its
+   * part in view blank.
    */
-  function watchJump(view, page, timeoutMs) {
+  function watchJump(view, page, floor, timeoutMs) {
     const scroller = document.querySelector(view.scroller);
     const from = scroller.scrollTop;
     const result = { scrolled: null, drawn: null, to: null };
@@ -251,7 +252,10 @@ export function installProbe() {
           const target = now?.pages.find((p) => Number(p.number) === page);
           if (!target) return;
           const rects = target.bitmaps.map((b) => clip(b.rect, target.visible));
-          if (cells(target.visible, rects).some(({ over }) => over.length === 0)) return;
+          let blank = 0;
+          for (const { cell, over } of cells(target.visible, rects))
+            if (over.length === 0) blank += area(cell);
+          if (blank > floor * area(target.visible)) return;
           result.drawn = time;
           finish();
         });
@@ -274,6 +278,10 @@ export function installProbe() {
     let blank = 0;
     let pageArea = 0;
     const bitmaps = new Map();
+    // Hit testing skips elements that take no pointer events; a bitmap shown is hit here all the same.
+    const hittable = document.createElement('style');
+    hittable.textContent = 'canvas, img { pointer-events: auto !important; }';
+    document.head.appendChild(hittable);
     for (const page of seen.pages) {
       if (only !== null && Number(page.number) !== only) continue;
       pageArea += area(page.visible);
@@ -301,6 +309,7 @@ export function installProbe() {
         });
       }
     }
+    hittable.remove();
     const list = [...bitmaps.values()].map((b) => ({
       ...b,
       // Layout keeps 1/64 CSS px, so a box sized to whole device px can be off by that much.

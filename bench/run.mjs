@@ -1,6 +1,7 @@
 // npm run bench: the reader against pdf.js's own viewer (and against bare pdf.js), side by side in one
 // browser, in alternating rounds. Writes bench/results/latest.json and latest.html.
-//   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --only open,fling,zoom,reopen,start,desktop] [-- --profile]
+//   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --blank-rounds N] [-- --profile]
+//     [-- --only open,fling,zoom,reopen,start,desktop,blank,pixels,jump,resolution,slow]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, platform as osPlatform, release } from 'node:os';
@@ -393,7 +394,8 @@ function ratioFigure(name, unit, ours, peer, bound, against = 'peer') {
     peer,
     ratio,
     target: bound === null ? null : `≤ ${bound.toFixed(1)} × ${against}`,
-    met: bound === null || ratio === null ? null : ratio <= bound,
+    // Against a peer at 0 the ratio is undefined, but the bound still holds or not.
+    met: bound === null || ours === null || peer === null ? null : ours <= bound * peer,
   });
 }
 
@@ -1330,10 +1332,10 @@ async function linkJumps(side, contents) {
     await atRest(session);
     const at = await showLink(session, view, contents.page, link);
     await session.page.evaluate(
-      ([v, page, timeout]) => {
-        window.__jump = window.__probe.watchJump(v, page, timeout);
+      ([v, page, floor, timeout]) => {
+        window.__jump = window.__probe.watchJump(v, page, floor, timeout);
       },
-      [view, link.toPage, JUMP_TIMEOUT_MS],
+      [view, link.toPage, BLANK_FLOOR, JUMP_TIMEOUT_MS],
     );
     await session.page.touchscreen.tap(at.x, at.y);
     const result = await session.page.evaluate(() => window.__jump);
