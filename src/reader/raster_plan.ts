@@ -52,6 +52,8 @@ export interface PlanInput {
   readonly devicePixelRatio: number;
   /** The part of the current page in view, in logical pixels of the page at the current zoom. */
   readonly visible: { x: number; y: number; width: number; height: number };
+  /** The current page's box as laid out at the current zoom, if known: what its detail covers. */
+  readonly currentBox?: { readonly width: number; readonly height: number };
   /**
    * At rest below the detail zoom: the parts of the pages in view (logical pixels of each page at the
    * current zoom), drawn at full resolution over bases that the caps keep below it.
@@ -83,6 +85,19 @@ function fullBox(page: PlanPage, scale: number): PixelBox {
 }
 
 const sizeOf = (box: PixelBox) => ({ width: box.width, height: box.height });
+
+/**
+ * The whole current page at its detail scale: its box as laid out at the zoom (which is rounded on its
+ * own, not twice the box at zoom 1), so the detail covers it pixel for pixel.
+ */
+function detailPageBox(input: PlanInput, page: PlanPage, scale: number): PixelBox {
+  const box = fullBox(page, scale);
+  const laidOut = input.currentBox;
+  if (!laidOut) return box;
+  // Scaled with the detail (a shrunk one is drawn at a lower scale).
+  const factor = (scale * page.widthPt) / (laidOut.width * input.devicePixelRatio);
+  return { ...box, height: wholePixels(laidOut.height * input.devicePixelRatio * factor) };
+}
 
 /** The largest scale not above `scale` whose full-page bitmap stays within `pixels`. */
 function scaleWithin(page: PlanPage, scale: number, pixels: number): number {
@@ -134,9 +149,10 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
   // The smallest detail worth having: the visible part at full resolution, or as much of it as fits.
   let detail: PlannedBitmap | null = null;
   if (currentPage && input.zoom > DETAIL_ZOOM) {
-    const scale = (dpr * input.zoom * currentPage.cssWidth) / currentPage.widthPt;
-    const pageBox = fullBox(currentPage, scale);
-    const cssToPixels = scale / ((input.zoom * currentPage.cssWidth) / currentPage.widthPt);
+    const cssWidth = input.currentBox?.width ?? input.zoom * currentPage.cssWidth;
+    const scale = (dpr * cssWidth) / currentPage.widthPt;
+    const pageBox = detailPageBox(input, currentPage, scale);
+    const cssToPixels = dpr;
     const visible = intersect(pageBox, {
       x: Math.floor(input.visible.x * cssToPixels),
       y: Math.floor(input.visible.y * cssToPixels),
@@ -197,7 +213,7 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
   // The detail and its replacement, or the largest base and its replacement, whichever is larger.
   const half = (maxTotal - baseSum) / 2;
   const room = Math.min(maxCanvas, half >= baseLargest ? half : maxTotal - baseSum - baseLargest);
-  const pageBox = fullBox(currentPage, detail.scale);
+  const pageBox = detailPageBox(input, currentPage, detail.scale);
   if (boxPixels(pageBox) <= room) {
     return [
       ...planned,

@@ -453,6 +453,7 @@ export class Viewer {
       zoom,
       devicePixelRatio: this.options.devicePixelRatio(),
       visible: visibleOn(rect),
+      currentBox: rect,
       sharpParts,
     });
     return prioritise(planned, shown, current, this.direction);
