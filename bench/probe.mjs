@@ -78,8 +78,288 @@ export function installProbe() {
     return new Promise((resolve) => afterLayout(() => paintedFromUpdate(resolve)));
   }
 
+  // ---- what of the pages is drawn ---------------------------------------------------------------
+  // A side is described by `view`: { scroller, page, number }: the scrolling element, the elements that
+  // are pages, and the attribute holding a page's number. A bitmap is any canvas or image inside a page,
+  // or one elsewhere in the scroller carrying `data-page`; it counts where it is shown (connected, of a
+  // non-zero size, visible and not transparent), whether one bitmap covers the page or tiles lie over it.
+
+  /** A rectangle as { l, t, r, b } in CSS px of the window. */
+  const clip = (a, b) => ({
+    l: Math.max(a.l, b.l),
+    t: Math.max(a.t, b.t),
+    r: Math.min(a.r, b.r),
+    b: Math.min(a.b, b.b),
+  });
+  const area = (a) => Math.max(0, a.r - a.l) * Math.max(0, a.b - a.t);
+  const fromRect = (rect) => ({ l: rect.left, t: rect.top, r: rect.right, b: rect.bottom });
+
+  /** The cells of `within` cut along every edge of `rects`, each with the rects covering it. */
+  function cells(within, rects) {
+    const cut = (lo, hi, edges) =>
+      [...new Set([lo, hi, ...edges.filter((e) => e > lo && e < hi)])].sort((a, b) => a - b);
+    const xs = cut(
+      within.l,
+      within.r,
+      rects.flatMap((r) => [r.l, r.r]),
+    );
+    const ys = cut(
+      within.t,
+      within.b,
+      rects.flatMap((r) => [r.t, r.b]),
+    );
+    const out = [];
+    for (let i = 1; i < xs.length; i++) {
+      for (let j = 1; j < ys.length; j++) {
+        const cell = { l: xs[i - 1], t: ys[j - 1], r: xs[i], b: ys[j] };
+        const x = (cell.l + cell.r) / 2;
+        const y = (cell.t + cell.b) / 2;
+        out.push({ cell, over: rects.filter((r) => x >= r.l && x < r.r && y >= r.t && y < r.b) });
+      }
+    }
+    return out;
+  }
+
+  function bitmapShown(element) {
+    if (!element.isConnected) return false;
+    if (element instanceof HTMLCanvasElement) {
+      if (element.width === 0 || element.height === 0) return false;
+    } else if (!element.complete || element.naturalWidth === 0) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  }
+
+  /** The view's client area, in the window. */
+  function viewRect(scroller) {
+    const rect = scroller.getBoundingClientRect();
+    const left = rect.left + scroller.clientLeft;
+    const top = rect.top + scroller.clientTop;
+    return clip(
+      { l: left, t: top, r: left + scroller.clientWidth, b: top + scroller.clientHeight },
+      { l: 0, t: 0, r: innerWidth, b: innerHeight },
+    );
+  }
+
+  /** A page's own box (its content box: a border drawn round it is not the page). */
+  function pageRect(element) {
+    const rect = element.getBoundingClientRect();
+    const sx = element.offsetWidth > 0 ? rect.width / element.offsetWidth : 1;
+    const sy = element.offsetHeight > 0 ? rect.height / element.offsetHeight : 1;
+    const l = rect.left + element.clientLeft * sx;
+    const t = rect.top + element.clientTop * sy;
+    return { l, t, r: l + element.clientWidth * sx, b: t + element.clientHeight * sy };
+  }
+
+  /**
+   * Every page in view: its number, its box, the part in view, and its shown bitmaps with their boxes.
+   * Reads layout only: called from a frame's update after its layout (or at rest), it forces none.
+   */
+  function pagesInView(view) {
+    const scroller = document.querySelector(view.scroller);
+    if (!scroller) return null;
+    const shownArea = viewRect(scroller);
+    const byNumber = new Map();
+    for (const element of scroller.querySelectorAll(view.page)) {
+      const box = pageRect(element);
+      const visible = clip(box, shownArea);
+      if (area(visible) <= 0) continue;
+      byNumber.set(element.getAttribute(view.number), { element, box, visible, bitmaps: [] });
+    }
+    for (const bitmap of scroller.querySelectorAll('canvas, img')) {
+      const owner = bitmap.closest(view.page);
+      const number = owner ? owner.getAttribute(view.number) : bitmap.dataset.page;
+      const page = byNumber.get(number);
+      if (!page || !bitmapShown(bitmap)) continue;
+      page.bitmaps.push({ element: bitmap, rect: fromRect(bitmap.getBoundingClientRect()) });
+    }
+    return { view: shownArea, pages: [...byNumber].map(([number, page]) => ({ number, ...page })) };
+  }
+
+  /** Page area in view and the part of it no bitmap of its page covers, in CSS px². */
+  function blankNow(view) {
+    const seen = pagesInView(view);
+    if (!seen) return null;
+    let pageArea = 0;
+    let blank = 0;
+    const blankPages = [];
+    for (const page of seen.pages) {
+      pageArea += area(page.visible);
+      const rects = page.bitmaps.map((b) => clip(b.rect, page.visible)).filter((r) => area(r) > 0);
+      let uncovered = 0;
+      for (const { cell, over } of cells(page.visible, rects)) if (over.length === 0) uncovered += area(cell);
+      blank += uncovered;
+      if (uncovered > 0) blankPages.push(Number(page.number));
+    }
+    return { pageArea, blank, blankPages };
+  }
+
+  let blankRecording = null;
+
+  /**
+   * The blank page area of every frame, read in the frame's own update after its layout, so it is what
+   * the frame paints; with the time and the scroll position.
+   */
+  function startBlank(view) {
+    const state = { samples: [], running: true, view };
+    blankRecording = state;
+    const scroller = () => document.querySelector(view.scroller);
+    const tick = (time) => {
+      if (!state.running) return;
+      afterLayout(() => {
+        if (!state.running) return;
+        const now = blankNow(view);
+        if (now) state.samples.push({ time, scroll: scroller()?.scrollTop ?? 0, ...now });
+      });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+
+  function stopBlank() {
+    const state = blankRecording;
+    blankRecording = null;
+    if (!state) return null;
+    state.running = false;
+    return { samples: state.samples, timeOrigin: performance.timeOrigin };
+  }
+
+  /**
+   * Resolves after the jump that a tap is about to start: the frame in which the scroll moves, and the
+   * first frame from then on in which page `page` (its number) is in view with at most `floor` of its
+   * part in view blank.
+   */
+  function watchJump(view, page, floor, timeoutMs) {
+    const scroller = document.querySelector(view.scroller);
+    const from = scroller.scrollTop;
+    const result = { scrolled: null, drawn: null, to: null };
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        done = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      const tick = (time) => {
+        if (done) return;
+        afterLayout(() => {
+          if (done) return;
+          if (result.scrolled === null) {
+            if (Math.abs(scroller.scrollTop - from) < 1) return;
+            result.scrolled = time;
+            result.to = scroller.scrollTop;
+          }
+          const now = pagesInView(view);
+          const target = now?.pages.find((p) => Number(p.number) === page);
+          if (!target) return;
+          const rects = target.bitmaps.map((b) => clip(b.rect, target.visible));
+          let blank = 0;
+          for (const { cell, over } of cells(target.visible, rects))
+            if (over.length === 0) blank += area(cell);
+          if (blank > floor * area(target.visible)) return;
+          result.drawn = time;
+          finish();
+        });
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  }
+
+  /**
+   * At rest: for the pages in view (or only page `only`), the lowest resolution shown over their
+   * visible area (device px per CSS px of the topmost bitmap at each point; 0 where none is), and for
+   * every bitmap shown there whether its pixel size equals its box in device px.
+   */
+  function resolution(view, only) {
+    const seen = pagesInView(view);
+    if (!seen) return null;
+    const dpr = devicePixelRatio;
+    let lowest = Infinity;
+    let blank = 0;
+    let pageArea = 0;
+    const bitmaps = new Map();
+    // Hit testing skips elements that take no pointer events; a bitmap shown is hit here all the same.
+    const hittable = document.createElement('style');
+    hittable.textContent = 'canvas, img { pointer-events: auto !important; }';
+    document.head.appendChild(hittable);
+    for (const page of seen.pages) {
+      if (only !== null && Number(page.number) !== only) continue;
+      pageArea += area(page.visible);
+      const own = new Set(page.bitmaps.map((b) => b.element));
+      const rects = page.bitmaps.map((b) => clip(b.rect, page.visible)).filter((r) => area(r) > 0);
+      for (const { cell } of cells(page.visible, rects)) {
+        if (area(cell) < 0.01) continue;
+        const x = (cell.l + cell.r) / 2;
+        const y = (cell.t + cell.b) / 2;
+        const top = document.elementsFromPoint(x, y).find((element) => own.has(element));
+        if (!top) {
+          blank += area(cell);
+          lowest = 0;
+          continue;
+        }
+        const rect = top.getBoundingClientRect();
+        const canvas = top instanceof HTMLCanvasElement;
+        const width = canvas ? top.width : top.naturalWidth;
+        const height = canvas ? top.height : top.naturalHeight;
+        lowest = Math.min(lowest, width / rect.width, height / rect.height);
+        bitmaps.set(top, {
+          page: Number(page.number),
+          pixels: [width, height],
+          box: [rect.width * dpr, rect.height * dpr],
+        });
+      }
+    }
+    hittable.remove();
+    const list = [...bitmaps.values()].map((b) => ({
+      ...b,
+      // Layout keeps 1/64 CSS px, so a box sized to whole device px can be off by that much.
+      oneToOne: Math.abs(b.pixels[0] - b.box[0]) < 0.1 && Math.abs(b.pixels[1] - b.box[1]) < 0.1,
+    }));
+    return {
+      lowest: lowest === Infinity ? null : lowest,
+      blankShare: pageArea > 0 ? blank / pageArea : 0,
+      bitmaps: list,
+      allOneToOne: list.length > 0 && list.every((b) => b.oneToOne),
+      canvasBytes: canvasBytes(),
+    };
+  }
+
+  /**
+   * Resolves once no canvas or image has come, gone or changed size for `quietMs` (the view at rest),
+   * or after `timeoutMs`, with whether it came to rest.
+   */
+  function rest(quietMs, timeoutMs) {
+    const signature = () =>
+      [...document.querySelectorAll('canvas, img')]
+        .map((e) => `${e.width}x${e.height}:${e.style.cssText}:${e.hidden}`)
+        .join('|');
+    return new Promise((resolve) => {
+      const started = performance.now();
+      let last = signature();
+      let since = started;
+      const check = () => {
+        const now = performance.now();
+        const next = signature();
+        if (next !== last) {
+          last = next;
+          since = now;
+        }
+        if (now - since >= quietMs) return resolve(true);
+        if (now - started >= timeoutMs) return resolve(false);
+        setTimeout(check, 100);
+      };
+      setTimeout(check, 100);
+    });
+  }
+
   window.__probe = {
     canvasBytes,
+    startBlank,
+    stopBlank,
+    blankNow,
+    watchJump,
+    resolution,
+    rest,
     open: null,
 
     afterPaint,

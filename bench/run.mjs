@@ -1,6 +1,7 @@
 // npm run bench: the reader against pdf.js's own viewer (and against bare pdf.js), side by side in one
 // browser, in alternating rounds. Writes bench/results/latest.json and latest.html.
-//   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --only open,fling,zoom,reopen,start,desktop] [-- --profile]
+//   npm run bench [-- --rounds N] [-- --open-rounds N] [-- --blank-rounds N] [-- --profile]
+//     [-- --only open,fling,zoom,reopen,start,desktop,blank,pixels,jump,resolution,slow]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, platform as osPlatform, release } from 'node:os';
@@ -29,7 +30,23 @@ const ROUNDS = Number(option('rounds') ?? process.env.BENCH_ROUNDS ?? 3);
 // times need more rounds than the other figures to settle.
 const OPEN_ROUNDS = Number(option('open-rounds') ?? 4 * ROUNDS + 1);
 const REOPENINGS = Number(option('reopenings') ?? 50);
-const PARTS = ['open', 'fling', 'zoom', 'reopen', 'start', 'desktop'];
+// A blank-area round is a whole scroll of hundreds of frames, and its figures vary little between rounds.
+const BLANK_ROUNDS = Number(option('blank-rounds') ?? 1);
+// Throttled openings take several times as long: fewer rounds, so the part stays a few minutes.
+const SLOW_OPEN_ROUNDS = Number(option('slow-open-rounds') ?? 2 * ROUNDS + 1);
+const PARTS = [
+  'open',
+  'fling',
+  'zoom',
+  'reopen',
+  'start',
+  'desktop',
+  'blank',
+  'pixels',
+  'jump',
+  'resolution',
+  'slow',
+];
 const ONLY = option('only')?.split(',');
 const unknown = ONLY?.filter((part) => !PARTS.includes(part)) ?? [];
 if (unknown.length > 0) {
@@ -156,11 +173,15 @@ const resources = {
 
 // ---- sessions -----------------------------------------------------------------------------------------
 
+/** Chromium's CPU throttling rate for the pages made from now on (1: none). */
+let cpuSlowdown = 1;
+
 async function newPage(browser, device) {
   const context = await browser.newContext(device);
   const page = await context.newPage();
   await page.addInitScript(installProbe);
   const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp, touch: device.hasTouch };
 }
 
@@ -373,7 +394,8 @@ function ratioFigure(name, unit, ours, peer, bound, against = 'peer') {
     peer,
     ratio,
     target: bound === null ? null : `≤ ${bound.toFixed(1)} × ${against}`,
-    met: bound === null || ratio === null ? null : ratio <= bound,
+    // Against a peer at 0 the ratio is undefined, but the bound still holds or not.
+    met: bound === null || ours === null || peer === null ? null : ours <= bound * peer,
   });
 }
 
@@ -382,7 +404,16 @@ function absoluteFigure(name, unit, ours, target, met, peer = null) {
 }
 
 /** Open, fling and canvas memory on each document, ours / peer / floor alternating round by round. */
-async function openAndFling(browser, documents, device, label, flingKeys, minSpeed, flingSeconds) {
+async function openAndFling(
+  browser,
+  documents,
+  device,
+  label,
+  flingKeys,
+  minSpeed,
+  flingSeconds,
+  openRounds = OPEN_ROUNDS,
+) {
   const ours = await oursSession(browser, device);
   const peer = await peerSession(browser, device);
   const view = await viewSession(browser, device);
@@ -412,7 +443,7 @@ async function openAndFling(browser, documents, device, label, flingKeys, minSpe
     let box = null;
     let widthPx = 0;
     // Openings are cheap and noisy: they get more rounds than the flings.
-    for (let round = 0; round < OPEN_ROUNDS; round++) {
+    for (let round = 0; round < openRounds; round++) {
       const flingRound = flingIt && round < ROUNDS;
       const oursTurn = async () => {
         await ours.page.bringToFront();
@@ -784,6 +815,696 @@ async function start(browser) {
   );
 }
 
+// ---- what the student sees while reading ----------------------------------------------------------------
+
+/** How each side's pages and their bitmaps are found (bench/probe.mjs, pagesInView). */
+const OURS_VIEW = { scroller: OURS.scroller, page: '.reader-page', number: 'data-page' };
+const PEER_VIEW = { scroller: PEER_SCROLLER, page: '.page', number: 'data-page-number' };
+/** A frame shows blank page area when more than this share of the view's page area is blank. */
+const BLANK_FLOOR = 0.001;
+/** One display frame at 60 Hz, the unit a sample stands for. */
+const FRAME_MS = 1000 / 60;
+/** How fast a reading swipe moves the page. */
+const SWIPE_SPEED = 1400;
+const SCROLLS = [
+  { key: 'swipes', label: 'reading swipes (20 × 420 px, 600 ms apart)', bound: 'none' },
+  { key: '800', label: 'steady scroll at 800 px/s for 6 s', speed: 800, seconds: 6, bound: 'none' },
+  { key: '1500', label: 'steady scroll at 1500 px/s for 6 s', speed: 1500, seconds: 6, bound: 0.5 },
+  { key: 'fling', label: 'fling at 4000 px/s, to the end and back', speed: 4000, bound: 0.5 },
+];
+const LANDSCAPE = { ...PHONE, viewport: { width: 844, height: 390 } };
+const ORIENTATIONS = [
+  { device: PHONE, label: 'phone' },
+  { device: LANDSCAPE, label: 'landscape' },
+];
+/** How long the view must hold its bitmaps still to count as at rest. */
+const REST_MS = 800;
+const REST_TIMEOUT_MS = 15_000;
+const JUMPS = 12;
+const JUMP_TIMEOUT_MS = 10_000;
+/** What the slower phone takes of this machine's CPU: Chromium's throttling rate. */
+const SLOWDOWN = 4;
+const SLOW_SUFFIX = `, CPU ${SLOWDOWN}× slower`;
+
+/** The two sides of a reading test: the app's reader, opened from home, and the peer in the same box. */
+async function readingSides(browser, device, document) {
+  const ours = await oursSession(browser, device);
+  const peer = await peerSession(browser, device);
+  const url = `${ORIGIN}/docs/${document.key}.pdf`;
+  let box = null;
+  const sides = {
+    ours: {
+      name: 'ours',
+      session: ours,
+      view: OURS_VIEW,
+      async open() {
+        await ours.page.bringToFront();
+        box = (await openOurs(ours, CHAPTER_OF[document.key])).box;
+        await atRest(ours);
+      },
+      close: () => leaveOurs(ours, CHAPTER_OF[document.key]),
+      currentPage: () =>
+        ours.page.evaluate(() => Number(document.querySelector('[data-current-page]').dataset.currentPage)),
+      async zoom(level) {
+        const now = Number(
+          await ours.page.evaluate(() => document.querySelector('[data-zoom]').dataset.zoom),
+        );
+        const centre = { x: box.left + box.width / 2, y: box.top + box.height / 3 };
+        await pinch(ours, centre, 60, 60 * (level / now));
+        await ours.page.waitForFunction(
+          (want) => Math.abs(Number(document.querySelector('[data-zoom]')?.dataset.zoom) - want) < 0.01,
+          level,
+          { timeout: 10_000 },
+        );
+      },
+    },
+    peer: {
+      name: 'peer',
+      session: peer,
+      view: PEER_VIEW,
+      async open() {
+        await peer.page.bringToFront();
+        await openPeer(peer, url, box);
+        await atRest(peer);
+      },
+      close: () => peer.page.evaluate(() => window.bench.closePeer()),
+      currentPage: () => peer.page.evaluate(() => window.bench.currentPage()),
+      zoom: (level) => peer.page.evaluate((f) => window.bench.zoom(f), level),
+    },
+  };
+  // Ours opens first: the peer takes its box.
+  await sides.ours.open();
+  await sides.ours.close();
+  return {
+    sides,
+    close: async () => {
+      await ours.context.close();
+      await peer.context.close();
+    },
+  };
+}
+
+async function atRest({ page }) {
+  const rested = await page.evaluate(([q, t]) => window.__probe.rest(q, t), [REST_MS, REST_TIMEOUT_MS]);
+  if (!rested) log(`warning: the view did not come to rest within ${REST_TIMEOUT_MS} ms`);
+}
+
+/** Scrolls the side's view by `dy` px at `speed` px/s with the wheel source (as the fling does). */
+async function scrollGesture({ page, cdp }, view, dy, speed) {
+  const centre = await page.evaluate((selector) => {
+    const box = document.querySelector(selector).getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, view.scroller);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(centre.x),
+    y: Math.round(centre.y),
+    xDistance: 0,
+    yDistance: -Math.round(dy),
+    speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+}
+
+const scrollState = ({ page }, view) =>
+  page.evaluate((selector) => {
+    const scroller = document.querySelector(selector);
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+  }, view.scroller);
+
+/** Scrolls `total` px at `speed`, down first, turning at either end of the document. */
+async function travel(session, view, total, speed, step = Infinity, pauseMs = 0) {
+  let left = total;
+  let down = true;
+  while (left > 1) {
+    const { top, max } = await scrollState(session, view);
+    const room = down ? max - top : top;
+    if (room < 1) {
+      down = !down;
+      continue;
+    }
+    const distance = Math.min(left, room, step);
+    await scrollGesture(session, view, down ? distance : -distance, speed);
+    left -= distance;
+    if (pauseMs > 0) await sleep(pauseMs);
+  }
+}
+
+/** Runs one of SCROLLS on an open side from the top, with the blank area of every frame recorded. */
+async function recordScroll(side, scroll) {
+  const { session, view } = side;
+  await session.page.evaluate((selector) => {
+    document.querySelector(selector).scrollTop = 0;
+  }, view.scroller);
+  await atRest(session);
+  await session.page.evaluate((v) => window.__probe.startBlank(v), view);
+  if (scroll.key === 'swipes') {
+    for (let swipe = 0; swipe < 20; swipe++) await travel(session, view, 420, SWIPE_SPEED, 420, 600);
+  } else if (scroll.key === 'fling') {
+    const { max } = await scrollState(session, view);
+    await travel(session, view, 2 * max, scroll.speed);
+  } else {
+    await travel(session, view, scroll.speed * scroll.seconds, scroll.speed);
+  }
+  return (await session.page.evaluate(() => window.__probe.stopBlank())).samples;
+}
+
+/**
+ * The frames' blank area. Each sample stands for the display frames until the next one: a frame the
+ * page was too busy to produce still showed the screen of the one before.
+ */
+function blankSummary(samples) {
+  let frames = 0;
+  let blankFrames = 0;
+  let shareSum = 0;
+  let worst = 0;
+  let longest = 0;
+  const blankSince = new Map();
+  samples.forEach((sample, i) => {
+    const next = samples[i + 1];
+    const weight = next ? Math.max(1, Math.round((next.time - sample.time) / FRAME_MS)) : 1;
+    const share = sample.pageArea > 0 ? sample.blank / sample.pageArea : 0;
+    frames += weight;
+    shareSum += share * weight;
+    if (share > BLANK_FLOOR) blankFrames += weight;
+    worst = Math.max(worst, share);
+    const end = next ? next.time : sample.time + FRAME_MS;
+    for (const page of sample.blankPages) {
+      if (!blankSince.has(page)) blankSince.set(page, sample.time);
+      longest = Math.max(longest, end - blankSince.get(page));
+    }
+    for (const page of blankSince.keys()) if (!sample.blankPages.includes(page)) blankSince.delete(page);
+  });
+  return {
+    frames,
+    blankFrames: frames > 0 ? (100 * blankFrames) / frames : null,
+    meanShare: frames > 0 ? (100 * shareSum) / frames : null,
+    worst: 100 * worst,
+    longest,
+  };
+}
+
+function blankFigures(name, scroll, ours, peer) {
+  const oursFrames = ours.blankFrames;
+  if (scroll.bound === 'none') {
+    absoluteFigure(
+      `blank page area, frames showing any: ${scroll.label}: ${name}`,
+      '% of frames',
+      oursFrames,
+      '0 %',
+      oursFrames === null ? null : oursFrames === 0,
+      peer.blankFrames,
+    );
+    ratioFigure(
+      `blank page area, mean share: ${scroll.label}: ${name}`,
+      '%',
+      ours.meanShare,
+      peer.meanShare,
+      null,
+    );
+  } else {
+    ratioFigure(
+      `blank page area, frames showing any: ${scroll.label}: ${name}`,
+      '% of frames',
+      oursFrames,
+      peer.blankFrames,
+      null,
+    );
+    ratioFigure(
+      `blank page area, mean share: ${scroll.label}: ${name}`,
+      '%',
+      ours.meanShare,
+      peer.meanShare,
+      scroll.bound,
+    );
+  }
+  ratioFigure(
+    `blank page area, largest share in a frame: ${scroll.label}: ${name}`,
+    '%',
+    ours.worst,
+    peer.worst,
+    null,
+  );
+  ratioFigure(
+    `blank page area, longest a page in view stayed partly blank: ${scroll.label}: ${name}`,
+    'ms',
+    ours.longest,
+    peer.longest,
+    null,
+  );
+}
+
+/** The blank area of each of SCROLLS, ours and the peer alternating round by round. */
+async function blankArea(browser, document, orientations, suffix = '') {
+  for (const { device, label } of orientations) {
+    const reading = await readingSides(browser, device, document);
+    const name = `${document.label}, ${label}${suffix}`;
+    for (const scroll of SCROLLS) {
+      const samples = { ours: [], peer: [] };
+      for (let round = 0; round < BLANK_ROUNDS; round++) {
+        const order = round % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours'];
+        for (const key of order) {
+          const side = reading.sides[key];
+          await side.open();
+          const recorded = await recordScroll(side, scroll);
+          samples[key].push(blankSummary(recorded));
+          await side.close();
+          await sleep(TURN_GAP_MS);
+        }
+      }
+      const pooled = (runs) => ({
+        blankFrames: median(runs.map((r) => r.blankFrames)),
+        meanShare: median(runs.map((r) => r.meanShare)),
+        worst: Math.max(...runs.map((r) => r.worst)),
+        longest: Math.max(...runs.map((r) => r.longest)),
+      });
+      const ours = pooled(samples.ours);
+      const peer = pooled(samples.peer);
+      log(
+        `${name} ${scroll.key}: blank frames ours ${samples.ours.map((r) => r.blankFrames?.toFixed(0))} % peer ${samples.peer.map((r) => r.blankFrames?.toFixed(0))} %; mean share ours ${samples.ours.map((r) => r.meanShare?.toFixed(1))} % peer ${samples.peer.map((r) => r.meanShare?.toFixed(1))} %; ${samples.ours[0]?.frames} frames`,
+      );
+      blankFigures(name, scroll, ours, peer);
+    }
+    await reading.close();
+  }
+}
+
+// ---- the probe against the pixels --------------------------------------------------------------------------
+
+const MAGENTA_CSS = {
+  ours: '.reader-page { background: #ff00ff !important; }',
+  peer: '.pdfViewer .page { background: #ff00ff !important; background-clip: content-box !important; }',
+};
+
+/**
+ * Decodes screencast frames (PNG, base64) in a page of its own and counts, in CSS px², the magenta
+ * pixels inside `rect` (the view): page area that shows no bitmap once the pages' own background is
+ * magenta.
+ */
+async function magentaAreas(browser, frames, rect, cssWidth) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const areas = [];
+  for (let i = 0; i < frames.length; i += 8) {
+    const batch = frames.slice(i, i + 8).map((frame) => frame.data);
+    areas.push(
+      ...(await page.evaluate(
+        async ([images, view, width]) => {
+          const out = [];
+          for (const data of images) {
+            const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+            const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext('2d');
+            context.drawImage(bitmap, 0, 0);
+            const scale = bitmap.width / width;
+            const { data: pixels } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+            const x0 = Math.max(0, Math.floor(view.l * scale));
+            const x1 = Math.min(bitmap.width, Math.ceil(view.r * scale));
+            const y0 = Math.max(0, Math.floor(view.t * scale));
+            const y1 = Math.min(bitmap.height, Math.ceil(view.b * scale));
+            let count = 0;
+            for (let y = y0; y < y1; y++) {
+              for (let x = x0; x < x1; x++) {
+                const at = (y * bitmap.width + x) * 4;
+                if (pixels[at] > 200 && pixels[at + 1] < 90 && pixels[at + 2] > 200) count++;
+              }
+            }
+            out.push(count / (scale * scale));
+          }
+          return out;
+        },
+        [batch, rect, cssWidth],
+      )),
+    );
+  }
+  await context.close();
+  return areas;
+}
+
+/** The scrolls the probe is checked against the pixels on: one fast, one on the slower phone. */
+const PIXEL_CHECKS = [
+  { key: '1500', label: 'steady scroll at 1500 px/s for 3 s', speed: 1500, seconds: 3, slowdown: 1 },
+  {
+    key: 'fling-slow',
+    label: `fling at 4000 px/s${SLOW_SUFFIX}`,
+    speed: 4000,
+    fling: true,
+    slowdown: SLOWDOWN,
+  },
+];
+
+/**
+ * Checks the probe against the pixels: scrolls with the pages' own background magenta, so that any
+ * page area without a bitmap shows as magenta in a screencast; each screencast frame is compared with
+ * the probe's sample of the frame it shows.
+ */
+async function probeAgainstPixels(browser, document) {
+  for (const check of PIXEL_CHECKS) {
+    cpuSlowdown = check.slowdown;
+    try {
+      await checkAgainstPixels(browser, document, check);
+    } finally {
+      cpuSlowdown = 1;
+    }
+  }
+}
+
+async function checkAgainstPixels(browser, document, check) {
+  const reading = await readingSides(browser, PHONE, document);
+  for (const key of ['ours', 'peer']) {
+    const side = reading.sides[key];
+    const { page, cdp } = side.session;
+    await side.open();
+    await page.addStyleTag({ content: MAGENTA_CSS[key] });
+    const view = await page.evaluate((selector) => {
+      const scroller = document.querySelector(selector);
+      const box = scroller.getBoundingClientRect();
+      return {
+        l: box.left,
+        t: box.top,
+        r: box.left + scroller.clientWidth,
+        b: box.top + scroller.clientHeight,
+      };
+    }, side.view.scroller);
+    const frames = [];
+    const onFrame = ({ data, metadata, sessionId }) => {
+      frames.push({ data, at: metadata.timestamp * 1000 });
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+    };
+    cdp.on('Page.screencastFrame', onFrame);
+    const { width, height } = PHONE.viewport;
+    await cdp.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height });
+    await sleep(300);
+    const samples = await recordScroll(side, check.fling ? { ...check, key: 'fling' } : check);
+    const { timeOrigin } = await page.evaluate(() => ({ timeOrigin: performance.timeOrigin }));
+    await cdp.send('Page.stopScreencast');
+    cdp.off('Page.screencastFrame', onFrame);
+    await side.close();
+    const first = timeOrigin + samples[0].time;
+    const last = timeOrigin + samples[samples.length - 1].time;
+    const during = frames.filter((frame) => frame.at > first && frame.at <= last + FRAME_MS);
+    const pixels = await magentaAreas(browser, during, view, width);
+    // The frames to look at: the most blank one the pixels show, and one from the middle.
+    const most = pixels.indexOf(Math.max(...pixels));
+    for (const [what, index] of [
+      ['most-blank', most],
+      ['middle', Math.floor(during.length / 2)],
+    ]) {
+      if (during[index])
+        writeFileSync(
+          join(RESULTS, `pixels-${check.key}-${key}-${what}.png`),
+          Buffer.from(during[index].data, 'base64'),
+        );
+    }
+    const share = (sample) => (sample.pageArea > 0 ? sample.blank / sample.pageArea : 0);
+    let agree = 0;
+    let agreeNear = 0;
+    let difference = 0;
+    let probeSum = 0;
+    let pixelSum = 0;
+    during.forEach((frame, i) => {
+      // The frame on screen shows the last main-thread frame begun before it was swapped in.
+      const index = samples.findLastIndex((s) => timeOrigin + s.time < frame.at);
+      const sample = samples[Math.max(0, index)];
+      const near = [samples[index - 1], sample, samples[index + 1]].filter(Boolean);
+      const seen = sample.pageArea > 0 ? pixels[i] / sample.pageArea : 0;
+      const blankSeen = seen > BLANK_FLOOR;
+      if (blankSeen === share(sample) > BLANK_FLOOR) agree++;
+      if (near.some((s) => blankSeen === share(s) > BLANK_FLOOR)) agreeNear++;
+      difference += Math.abs(seen - share(sample));
+      probeSum += share(sample);
+      pixelSum += seen;
+    });
+    const n = during.length;
+    log(
+      `probe against pixels, ${check.label}, ${key}: ${n} screencast frames; blank or not agreed in ${agree} (${agreeNear} within a frame); mean blank share probe ${((100 * probeSum) / n).toFixed(1)} % pixels ${((100 * pixelSum) / n).toFixed(1)} %`,
+    );
+    const label = `${check.label}: ${document.label}, phone, ${key === 'ours' ? 'the reader' : 'the peer'}`;
+    absoluteFigure(`probe vs pixels, screencast frames compared: ${label}`, 'frames', n, null, null);
+    absoluteFigure(
+      `probe vs pixels, frames agreeing on blank or not: ${label}`,
+      '%',
+      n > 0 ? (100 * agree) / n : null,
+      null,
+      null,
+    );
+    absoluteFigure(
+      `probe vs pixels, frames agreeing within a frame: ${label}`,
+      '%',
+      n > 0 ? (100 * agreeNear) / n : null,
+      null,
+      null,
+    );
+    absoluteFigure(
+      `probe vs pixels, mean blank share, probe (pixels as peer column): ${label}`,
+      '%',
+      n > 0 ? (100 * probeSum) / n : null,
+      null,
+      null,
+      n > 0 ? (100 * pixelSum) / n : null,
+    );
+    absoluteFigure(
+      `probe vs pixels, mean difference of blank share per frame: ${label}`,
+      'points',
+      n > 0 ? (100 * difference) / n : null,
+      null,
+      null,
+    );
+  }
+  await reading.close();
+}
+
+// ---- link jumps --------------------------------------------------------------------------------------------
+
+/** The contents page: of the first pages, the one with most in-document links, and those links. */
+async function contentsLinks(peerSide) {
+  let best = { page: 0, links: [] };
+  for (let page = 1; page <= 3; page++) {
+    const links = await peerSide.session.page.evaluate((p) => window.bench.links(p), page);
+    const away = links.filter((link) => link.toPage !== page);
+    if (away.length > best.links.length) best = { page, links: away };
+  }
+  return best;
+}
+
+/**
+ * Centres link `link` of page `page` in the view (scrolled there directly) and returns the point to
+ * tap, in the window.
+ */
+async function showLink({ page: tab }, view, page, link) {
+  return tab.evaluate(
+    ([v, number, rect, pageView]) => {
+      const scroller = document.querySelector(v.scroller);
+      const element = scroller.querySelector(`${v.page}[${v.number}="${number}"]`);
+      const where = () => {
+        const box = element.getBoundingClientRect();
+        const left = box.left + element.clientLeft;
+        const top = box.top + element.clientTop;
+        const [vx1, vy1, vx2, vy2] = pageView;
+        const [x1, y1, x2, y2] = rect;
+        const fx = ((Math.min(x1, x2) + Math.max(x1, x2)) / 2 - vx1) / (vx2 - vx1);
+        const fy = (vy2 - (Math.min(y1, y2) + Math.max(y1, y2)) / 2) / (vy2 - vy1);
+        return { x: left + fx * element.clientWidth, y: top + fy * element.clientHeight };
+      };
+      const view = scroller.getBoundingClientRect();
+      const at = where();
+      scroller.scrollTop += at.y - (view.top + scroller.clientHeight / 2);
+      scroller.scrollLeft += at.x - (view.left + scroller.clientWidth / 2);
+      return where();
+    },
+    [view, page, link.rect, link.view],
+  );
+}
+
+/**
+ * Jump times over JUMPS taps on contents links, each in a document freshly opened and at rest on its
+ * contents page: a destination seen on an earlier jump would still be drawn on a side that keeps
+ * pages, and the figure would tell how many jumps came before it.
+ */
+async function linkJumps(side, contents) {
+  const { session, view } = side;
+  const times = [];
+  for (let jump = 0; jump < JUMPS; jump++) {
+    const link = contents.links[jump % contents.links.length];
+    await side.open();
+    await showLink(session, view, contents.page, link);
+    await atRest(session);
+    const at = await showLink(session, view, contents.page, link);
+    await session.page.evaluate(
+      ([v, page, floor, timeout]) => {
+        window.__jump = window.__probe.watchJump(v, page, floor, timeout);
+      },
+      [view, link.toPage, BLANK_FLOOR, JUMP_TIMEOUT_MS],
+    );
+    await session.page.touchscreen.tap(at.x, at.y);
+    const result = await session.page.evaluate(() => window.__jump);
+    if (result.scrolled === null || result.drawn === null) {
+      log(
+        `warning: ${side.name}: the jump to page ${link.toPage} ${result.scrolled === null ? 'never scrolled' : 'was not drawn'} within ${JUMP_TIMEOUT_MS} ms`,
+      );
+      times.push(result.scrolled === null ? null : JUMP_TIMEOUT_MS);
+    } else times.push(result.drawn - result.scrolled);
+    await side.close();
+    await sleep(TURN_GAP_MS);
+  }
+  return times;
+}
+
+async function jumps(browser, document) {
+  for (const { device, label } of ORIENTATIONS) {
+    const reading = await readingSides(browser, device, document);
+    const { ours, peer } = reading.sides;
+    await peer.open();
+    const contents = await contentsLinks(peer);
+    await peer.close();
+    if (contents.links.length === 0) {
+      log(`warning: no contents links in the first pages of ${document.label}; no link jumps measured`);
+      await reading.close();
+      return;
+    }
+    const oursTimes = await linkJumps(ours, contents);
+    const peerTimes = await linkJumps(peer, contents);
+    log(
+      `link jumps, ${label}: contents on page ${contents.page} (${contents.links.length} links); ours ${oursTimes.map((v) => v?.toFixed(0))} ms; peer ${peerTimes.map((v) => v?.toFixed(0))} ms`,
+    );
+    const name = `${document.label}, ${label}`;
+    ratioFigure(
+      `link jump, scroll to destination drawn (median of ${JUMPS}): ${name}`,
+      'ms',
+      median(oursTimes),
+      median(peerTimes),
+      0.5,
+    );
+    const slowest = (values) => (values.some((v) => v === null) ? null : Math.max(...values));
+    absoluteFigure(
+      `link jump, scroll to destination drawn (slowest of ${JUMPS}): ${name}`,
+      'ms',
+      slowest(oursTimes),
+      '≤ 100 ms',
+      slowest(oursTimes) === null ? false : slowest(oursTimes) <= 100,
+      slowest(peerTimes),
+    );
+    await reading.close();
+  }
+}
+
+// ---- resolution at rest ----------------------------------------------------------------------------------
+
+async function resolutionNow({ page }, view, only = null) {
+  return page.evaluate(([v, o]) => window.__probe.resolution(v, o), [view, only]);
+}
+
+function resolutionFigures(name, what, want, ours, peer) {
+  absoluteFigure(
+    `resolution at rest, lowest bitmap px per CSS px on screen: ${what}: ${name}`,
+    'px/px',
+    ours.lowest,
+    `≥ ${want}`,
+    ours.lowest === null ? false : ours.lowest >= want - 0.005,
+    peer.lowest,
+  );
+  const oneToOne = (r) =>
+    r.bitmaps.length > 0 ? (100 * r.bitmaps.filter((b) => b.oneToOne).length) / r.bitmaps.length : null;
+  absoluteFigure(
+    `resolution at rest, bitmaps shown 1:1: ${what}: ${name}`,
+    '% of bitmaps',
+    oneToOne(ours),
+    '100 %',
+    ours.allOneToOne,
+    oneToOne(peer),
+  );
+}
+
+async function resolutionAtRest(browser, document) {
+  for (const { device, label } of ORIENTATIONS) {
+    const reading = await readingSides(browser, device, document);
+    const name = `${document.label}, ${label}`;
+    const dpr = device.deviceScaleFactor;
+    const seen = {};
+    for (const key of ['ours', 'peer']) {
+      const side = reading.sides[key];
+      await side.open();
+      // Into the document and stopped there, as a reader leaves it.
+      await travel(side.session, side.view, 1.6 * device.viewport.height, 1500);
+      await atRest(side.session);
+      seen[key] = { one: await resolutionNow(side.session, side.view) };
+      if (label === 'phone') {
+        for (const level of [2, 3]) {
+          await side.zoom(level);
+          await atRest(side.session);
+          const current = await side.currentPage();
+          seen[key][level] = await resolutionNow(side.session, side.view, current);
+        }
+      }
+      log(
+        `resolution, ${label}, ${key}: ${Object.entries(seen[key])
+          .map(
+            ([level, r]) =>
+              `zoom ${level === 'one' ? 1 : level}: lowest ${r.lowest?.toFixed(3)}, ${r.bitmaps.map((b) => `p${b.page} ${b.pixels.join('x')} for ${b.box.map((v) => v.toFixed(2)).join('x')}`).join(', ')}`,
+          )
+          .join('; ')}`,
+      );
+      await side.close();
+    }
+    resolutionFigures(name, 'zoom 1, every page in view', dpr, seen.ours.one, seen.peer.one);
+    for (const level of [2, 3]) {
+      if (!seen.ours[level]) continue;
+      // Full device resolution at any zoom: device pixel ratio × zoom px per CSS px of the page at zoom 1.
+      resolutionFigures(name, `zoom ${level}, current page`, dpr, seen.ours[level], seen.peer[level]);
+    }
+    if (seen.ours[3]) {
+      const mib = seen.ours[3].canvasBytes / MIB;
+      absoluteFigure(
+        `canvas memory at rest at zoom 3: ${name}`,
+        'MiB',
+        mib,
+        '< 64 MiB',
+        mib < 64,
+        seen.peer[3].canvasBytes / MIB,
+      );
+    }
+    await reading.close();
+  }
+}
+
+// ---- a slower phone ---------------------------------------------------------------------------------------
+
+/**
+ * Opening, fling and blank area with the CPU throttled. Where the same run measured a figure without
+ * throttling, its ratio to the peer is the bound for the throttled one.
+ */
+async function slowPhone(browser, document) {
+  cpuSlowdown = SLOWDOWN;
+  try {
+    await openAndFling(
+      browser,
+      [document],
+      PHONE,
+      `phone${SLOW_SUFFIX}`,
+      [document.key],
+      6000,
+      6,
+      SLOW_OPEN_ROUNDS,
+    );
+    await blankArea(browser, document, [ORIENTATIONS[0]], SLOW_SUFFIX);
+  } finally {
+    cpuSlowdown = 1;
+  }
+}
+
+/** Puts each throttled figure's unthrottled ratio beside it, where this run has one. */
+function boundByUnthrottled() {
+  for (const figure of figures) {
+    if (!figure.name.endsWith(SLOW_SUFFIX) || figure.ratio === null) continue;
+    const base = figures.find((f) => f.name === figure.name.slice(0, -SLOW_SUFFIX.length));
+    if (!base || base.ratio === null) continue;
+    const bound = `ratio ≤ ${base.ratio.toFixed(2)} (unthrottled)`;
+    figure.target = figure.target ? `${figure.target}; ${bound}` : bound;
+    figure.met = (figure.met ?? true) && figure.ratio <= base.ratio;
+  }
+}
+
 // ---- main ---------------------------------------------------------------------------------------------
 
 async function main() {
@@ -855,6 +1576,27 @@ async function main() {
       log('start');
       await start(browser);
     }
+    if (wanted('blank')) {
+      log('blank page area while scrolling');
+      await blankArea(browser, byKey('chapter'), ORIENTATIONS);
+    }
+    if (wanted('pixels')) {
+      log('the blank-area probe against the pixels');
+      await probeAgainstPixels(browser, byKey('chapter'));
+    }
+    if (wanted('jump')) {
+      log('link jumps');
+      await jumps(browser, byKey('chapter'));
+    }
+    if (wanted('resolution')) {
+      log('resolution at rest');
+      await resolutionAtRest(browser, byKey('chapter'));
+    }
+    if (wanted('slow')) {
+      log(`a slower phone: CPU throttled ${SLOWDOWN}×`);
+      await slowPhone(browser, byKey('chapter'));
+    }
+    boundByUnthrottled();
     const stolen = stolenSince(stolenAtStart);
     const runSeconds = (Date.now() - started) / 1000;
     if (stolen !== null)

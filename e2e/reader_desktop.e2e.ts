@@ -32,7 +32,9 @@ test.describe('reader on macOS, 1280x800', () => {
     const first = (await pageBox(page, 1).boundingBox())!;
     expect(first.width).toBeCloseTo((await fixtureSizes('long.pdf'))[0].width, 0);
     const view = (await scroller(page).boundingBox())!;
-    expect(first.x - view.x).toBeCloseTo(view.x + view.width - (first.x + first.width), 0);
+    // Centred, on whole device pixels: an odd number of them to share leaves one side a pixel wider.
+    const margins = [first.x - view.x, view.x + view.width - (first.x + first.width)];
+    expect(Math.abs(margins[0]! - margins[1]!)).toBeLessThanOrEqual(1);
 
     const thumb = page.getByTestId('scroll-thumb');
     await expect(thumb).toBeVisible();

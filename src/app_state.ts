@@ -1,4 +1,4 @@
-import { provide, type ProvisionEntry } from './provision';
+import { provide, type ProvisionEntry } from './state/provision';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 
 /** What the root provides to every screen; each entry is made at its first lookup. */

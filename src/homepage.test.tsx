@@ -6,8 +6,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_STATE } from './app_state';
 import { CHAPTERS } from './chapters';
 import { HomePage } from './homepage';
-import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
-import { ProvisionPoint } from './provision';
+import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { ProvisionPoint } from './state/provision';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 

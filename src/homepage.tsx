@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { CHAPTERS, chapterPath } from './chapters';
 import { platform } from './platform/platform';
-import { lookup, useProvisions, type Provisions } from './provision';
+import { lookup, useProvisions, type Provisions } from './state/provision';
 import { prepareReaders } from './reader/lazy_reader';
 import { pageTransition } from './screens/page_transition';
 import { APP_TITLE, textStyle } from './theme/theme';

@@ -11,13 +11,14 @@ import './theme/fonts';
 import './theme/theme.css';
 
 import { APP_STATE } from './app_state';
-import { chapter, HOME_PATH } from './chapters';
+import { HOME_PATH } from './chapters';
 import { HomePage } from './homepage';
 import { AdmobHelper } from './utilities/admobhelper';
 import { HardwareBackButton } from './platform/hardware_back_button';
 import { installPlatform, platform } from './platform/platform';
 import { choosePlatform } from './platform/select';
-import { ProvisionPoint } from './provision';
+import { chapterScreen } from './screens';
+import { ProvisionPoint } from './state/provision';
 import { APP_LOCALE, APP_TITLE } from './theme/theme';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -43,10 +44,7 @@ export function main(): void {
 
 function ChapterRoute() {
   const { n } = useParams<{ n: string }>();
-  const entry = chapter(Number(n));
-  if (!entry) return <Navigate to={HOME_PATH} replace />;
-  const Screen = entry.screen;
-  return <Screen />;
+  return chapterScreen(Number(n)) ?? <Navigate to={HOME_PATH} replace />;
 }
 
 /** The application root: app-wide state, then the container with its stack of screens. */

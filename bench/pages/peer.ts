@@ -113,6 +113,38 @@ async function zoom(factor: number): Promise<void> {
   await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
 
+/** An in-document link of a page: its area in PDF user space and the page (1-based) it leads to. */
+export interface PageLink {
+  rect: number[];
+  view: number[];
+  toPage: number;
+}
+
+/** The in-document links of page `page` of the open document, in the document's order. */
+async function links(page: number): Promise<PageLink[]> {
+  if (!open) throw new Error('no document open');
+  const pdf = open.viewer.pdfDocument;
+  if (!pdf) throw new Error('no document set');
+  const proxy = await pdf.getPage(page);
+  const found: PageLink[] = [];
+  for (const annotation of await proxy.getAnnotations()) {
+    if (annotation.subtype !== 'Link' || !annotation.dest) continue;
+    const dest =
+      typeof annotation.dest === 'string' ? await pdf.getDestination(annotation.dest) : annotation.dest;
+    const ref = dest?.[0];
+    if (ref === undefined || ref === null) continue;
+    const index = typeof ref === 'number' ? ref : await pdf.getPageIndex(ref);
+    found.push({ rect: [...annotation.rect], view: [...proxy.view], toPage: index + 1 });
+  }
+  return found;
+}
+
+/** The viewer's current page (1-based). */
+function currentPage(): number {
+  if (!open) throw new Error('no document open');
+  return open.viewer.currentPageNumber;
+}
+
 /**
  * Extra steps the floor can take, to tell what each costs on top of it: the loading bar in every run,
  * the others with bench --diagnose.
@@ -180,5 +212,14 @@ async function floor(
   return { mount, drawn };
 }
 
-const api = { openPeer, closePeer, goToPage, zoom, floor, ready: viewerModule.then(() => true) };
+const api = {
+  openPeer,
+  closePeer,
+  goToPage,
+  zoom,
+  floor,
+  links,
+  currentPage,
+  ready: viewerModule.then(() => true),
+};
 (window as unknown as { bench: typeof api }).bench = api;

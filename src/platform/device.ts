@@ -6,3 +6,8 @@ export interface Device {
   /** True where the primary input is touch. */
   readonly touch: boolean;
 }
+
+/** Desktop systems whose conventions the app follows (wheel, keys, scroll thumb). */
+export function isDesktopOs(os: OsFamily): boolean {
+  return os === 'macos' || os === 'windows';
+}

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdSdk } from './ad_sdk';
 import { Route } from 'react-router-dom';
 import { HardwareBackButton } from './hardware_back_button';
-import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 
 type Handler = (processNextHandler: () => void) => Promise<unknown> | void;
 

@@ -7,9 +7,9 @@ function ipv4Bytes(text: string): Uint8Array | null {
   const parts = text.split('.');
   if (parts.length !== 4) return null;
   const bytes = new Uint8Array(4);
-  for (let i = 0; i < 4; i++) {
-    if (!/^(0|[1-9][0-9]{0,2})$/.test(parts[i])) return null;
-    const value = Number(parts[i]);
+  for (const [i, part] of parts.entries()) {
+    if (!/^(0|[1-9][0-9]{0,2})$/.test(part)) return null;
+    const value = Number(part);
     if (value > 255) return null;
     bytes[i] = value;
   }
@@ -17,17 +17,17 @@ function ipv4Bytes(text: string): Uint8Array | null {
 }
 
 function ipv6Bytes(text: string): Uint8Array | null {
-  const address = text.split('%', 1)[0];
+  const address = text.split('%', 1)[0] ?? '';
   const halves = address.split('::');
   if (halves.length > 2) return null;
   const groups = (half: string) => (half === '' ? [] : half.split(':'));
-  const head = groups(halves[0]);
-  const tail = halves.length === 2 ? groups(halves[1]) : [];
+  const head = groups(halves[0] ?? '');
+  const tail = halves.length === 2 ? groups(halves[1] ?? '') : [];
 
   // An embedded IPv4 address stands for the last two groups.
   const last = halves.length === 2 ? tail : head;
   let v4: Uint8Array | null = null;
-  if (last.length > 0 && last[last.length - 1].includes('.')) {
+  if (last.at(-1)?.includes('.')) {
     v4 = ipv4Bytes(last.pop() as string);
     if (!v4) return null;
   }
@@ -37,9 +37,9 @@ function ipv6Bytes(text: string): Uint8Array | null {
 
   const words = [...head, ...Array<string>(wanted - given).fill('0'), ...tail];
   const bytes = new Uint8Array(16);
-  for (let i = 0; i < words.length; i++) {
-    if (!/^[0-9a-fA-F]{1,4}$/.test(words[i])) return null;
-    const value = parseInt(words[i], 16);
+  for (const [i, word] of words.entries()) {
+    if (!/^[0-9a-fA-F]{1,4}$/.test(word)) return null;
+    const value = parseInt(word, 16);
     bytes[2 * i] = value >> 8;
     bytes[2 * i + 1] = value & 0xff;
   }

@@ -75,7 +75,7 @@ describe('choosing the platform', () => {
     expect(detectShell()).toBe('desktop');
     expect(await chosen.connectivity.checkConnectivity()).toBe('ethernet');
     const [found] = await chosen.resolver.lookup('example.com');
-    expect(Array.from(found.rawAddress)).toEqual([10, 0, 0, 1]);
+    expect(Array.from(found!.rawAddress)).toEqual([10, 0, 0, 1]);
     expect(await chosen.urls.openExternal('https://example.org/')).toBe(true);
     expect(bridge.checkConnectivity).toHaveBeenCalled();
     expect(bridge.lookup).toHaveBeenCalledWith('example.com');

@@ -1,5 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 import '@fontsource/roboto/latin-400.css';
+import { wheelDelta } from './gestures';
+import { clamp } from './layout';
 
 export interface ScrollThumbProps {
   scrollTop: number;
@@ -20,16 +22,10 @@ export const THUMB_ACTIVE_COLOR = '#616161';
 export const BUBBLE_BOTTOM = 25;
 export const BUBBLE_BACKGROUND = '#424242';
 export const BUBBLE_COLOR = '#ffffff';
-// A wheel that counts in lines (Firefox, some mice on Windows) moves this far per line.
-const WHEEL_LINE = 16;
 
 /** The status bubble's text: the page number, " ", "of", " ", the page count. */
 export function pageStatus(currentPage: number, pageCount: number): string {
   return `${currentPage} of ${pageCount}`;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }
 
 /** The thumb's height: its own, or the view's when the view is shorter. */
@@ -115,9 +111,8 @@ export function ScrollThumb({
 
   // The thumb lies over the view, not in its scroller: a wheel turned over it scrolls the view all the same.
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
-    const unit = event.deltaMode === 1 ? WHEEL_LINE : event.deltaMode === 2 ? viewHeight : 1;
     const range = contentHeight - viewHeight;
-    onScrollTo(clamp(scrollTop + event.deltaY * unit, 0, range));
+    onScrollTo(clamp(scrollTop + wheelDelta(event, viewHeight).y, 0, range));
   };
 
   const dragging = dragTop !== null;

@@ -8,8 +8,8 @@ import {
   type PDFPageProxy,
   type RenderTask,
 } from './pdfjs';
-import type { LinkArea, LinkDestination } from './link_hit';
-import { provisionalSizes, type PageSize } from './layout';
+import type { LinkArea, LinkDestination, PageFrame } from './link_hit';
+import { provisionalSizes, shownSize, type PageSize } from './layout';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
@@ -154,7 +154,8 @@ export class ReaderDocument {
             annotations
               .filter((annotation) => annotation.subtype === 'Link')
               .map(async (annotation): Promise<LinkArea> => {
-                const [x1, y1, x2, y2] = annotation.rect as number[];
+                // A malformed rectangle gets NaN corners, which contain no point.
+                const [x1 = NaN, y1 = NaN, x2 = NaN, y2 = NaN] = annotation.rect as number[];
                 // pdf.js clears `url` for schemes it distrusts; the reader's own policy judges the raw one.
                 const url: string | null = annotation.url ?? annotation.unsafeUrl ?? null;
                 const dest = annotation.dest ? await this.destination(annotation.dest) : null;
@@ -168,9 +169,11 @@ export class ReaderDocument {
     return links;
   }
 
-  /** Mapping between a page's PDF user space and its shown pixels at `scale`. */
-  async viewport(index: number, scale: number) {
-    return (await this.page(index)).getViewport({ scale });
+  /** The page's visible box in its PDF user space and its rotation: what maps it to the view. */
+  async pageFrame(index: number): Promise<Pick<PageFrame, 'viewBox' | 'rotate'>> {
+    const viewport = (await this.page(index)).getViewport({ scale: 1 });
+    const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = viewport.viewBox;
+    return { viewBox: [x1, y1, x2, y2], rotate: viewport.rotation };
   }
 
   private async destination(dest: string | unknown[]): Promise<LinkDestination | null> {
@@ -215,16 +218,13 @@ export class ReaderDocument {
 
 function sizeOf(page: PDFPageProxy): PageSize {
   const viewport = page.getViewport({ scale: 1 });
-  const turned = page.rotate % 180 !== 0;
-  return {
-    width: turned ? viewport.height : viewport.width,
-    height: turned ? viewport.width : viewport.height,
-    rotation: page.rotate,
-  };
+  // The viewport is the page as shown; turning it back by the same quarter turns gives its own size.
+  const own = shownSize({ width: viewport.width, height: viewport.height, rotation: page.rotate });
+  return { ...own, rotation: page.rotate };
 }
 
-function sameSize(a: PageSize, b: PageSize): boolean {
-  return a.width === b.width && a.height === b.height && a.rotation === b.rotation;
+function sameSize(a: PageSize, b: PageSize | undefined): boolean {
+  return b !== undefined && a.width === b.width && a.height === b.height && a.rotation === b.rotation;
 }
 
 function isPasswordError(error: unknown): error is PasswordException {

@@ -8,8 +8,8 @@ describe('TapClassifier', () => {
     ['two taps too far apart in space', [0, 0, 150, 200, 0], 'none'],
   ])('%s', (_name, [t1, x1, t2, x2, y2], second) => {
     const taps = new TapClassifier(() => true);
-    expect(taps.tap({ x: x1, y: x1 }, t1).kind).toBe('none');
-    expect(taps.tap({ x: x2, y: y2 }, t2).kind).toBe(second);
+    expect(taps.tap({ x: x1!, y: x1! }, t1!).kind).toBe('none');
+    expect(taps.tap({ x: x2!, y: y2! }, t2!).kind).toBe(second);
   });
 
   it('announces a lone tap as single only once the double-tap time has passed', () => {

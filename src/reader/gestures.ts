@@ -152,13 +152,10 @@ export function attachGestures(
     press = null;
   };
 
-  const twoTouches = (event: TouchEvent): [Point, Point] | null =>
-    event.touches.length >= 2
-      ? [
-          local(event.touches[0].clientX, event.touches[0].clientY),
-          local(event.touches[1].clientX, event.touches[1].clientY),
-        ]
-      : null;
+  const twoTouches = (event: TouchEvent): [Point, Point] | null => {
+    const [a, b] = [event.touches[0], event.touches[1]];
+    return a && b ? [local(a.clientX, a.clientY), local(b.clientX, b.clientY)] : null;
+  };
   const onTouchStart = (event: TouchEvent) => {
     if (event.touches.length < 2 || pinch || !options.pinchOn()) return;
     measure();
@@ -203,4 +200,18 @@ export function attachGestures(
     element.removeEventListener('touchend', onTouchEnd);
     element.removeEventListener('touchcancel', onTouchEnd);
   };
+}
+
+/** Wheel deltas in lines are scrolled by this many pixels a line. */
+const WHEEL_LINE_PX = 16;
+
+/** A wheel event's movement in pixels; a page is `pageHeight` high. */
+export function wheelDelta(
+  event: Pick<WheelEvent, 'deltaX' | 'deltaY' | 'deltaMode'>,
+  pageHeight: number,
+): { x: number; y: number } {
+  // DOM_DELTA_LINE and DOM_DELTA_PAGE, by value: the constants live on WheelEvent, which not every
+  // place that reads a wheel has.
+  const unit = event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? pageHeight : 1;
+  return { x: event.deltaX * unit, y: event.deltaY * unit };
 }

@@ -1,4 +1,5 @@
-import type { OsFamily } from '../platform/device';
+import { isDesktopOs, type OsFamily } from '../platform/device';
+import { MAX_ZOOM, MIN_ZOOM } from './layout';
 
 export type KeyAction =
   | { kind: 'zoom'; level: number }
@@ -19,8 +20,6 @@ export const ARROW_SCROLL_STEP = 10;
 // Zoom levels reached by pinching are arbitrary floats; a level this close to a step counts as on it.
 const EPSILON = 1e-6;
 
-const DESKTOP: ReadonlySet<OsFamily> = new Set(['macos', 'windows']);
-
 const NAVIGATION: Readonly<Record<string, KeyAction>> = {
   Home: { kind: 'page', to: 'first' },
   End: { kind: 'page', to: 'last' },
@@ -30,18 +29,12 @@ const NAVIGATION: Readonly<Record<string, KeyAction>> = {
   ArrowDown: { kind: 'scrollBy', dy: ARROW_SCROLL_STEP },
 };
 
-export function isDesktopOs(os: OsFamily): boolean {
-  return DESKTOP.has(os);
-}
-
 function zoomIn(zoom: number): number {
-  const max = KEY_ZOOM_LEVELS[KEY_ZOOM_LEVELS.length - 1];
-  return KEY_ZOOM_LEVELS.find((level) => level > zoom + EPSILON) ?? max;
+  return KEY_ZOOM_LEVELS.find((level) => level > zoom + EPSILON) ?? MAX_ZOOM;
 }
 
 function zoomOut(zoom: number): number {
-  const min = KEY_ZOOM_LEVELS[0];
-  return [...KEY_ZOOM_LEVELS].reverse().find((level) => level < zoom - EPSILON) ?? min;
+  return [...KEY_ZOOM_LEVELS].reverse().find((level) => level < zoom - EPSILON) ?? MIN_ZOOM;
 }
 
 /**

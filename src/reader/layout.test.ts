@@ -2,22 +2,36 @@ import { describe, expect, it } from 'vitest';
 import {
   anchorAt,
   anchorPosition,
+  clampScroll,
   currentPageIndex,
   layoutPages,
   PAGE_GAP,
   provisionalSizes,
   rasterWindow,
   scrollKeepingFraction,
-  scrollKeepingPoint,
   scrollToDestination,
   shownSize,
   visiblePages,
+  type Layout,
   type PageSize,
+  type ScrollPosition,
 } from './layout';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
 const A5: PageSize = { width: 420, height: 595, rotation: 0 };
 const view = { width: 390, height: 744 };
+
+/** The scroll after a relayout that holds the page point under view point `point`, as the viewer does. */
+function scrollKeepingPoint(
+  before: Layout,
+  after: Layout,
+  size: { width: number; height: number },
+  scroll: ScrollPosition,
+  point: { x: number; y: number },
+): ScrollPosition {
+  const target = anchorPosition(after, anchorAt(before, scroll.left + point.x, scroll.top + point.y));
+  return clampScroll(after, size, { left: target.x - point.x, top: target.y - point.y });
+}
 
 describe('shownSize', () => {
   it.each([
@@ -44,10 +58,10 @@ describe('layoutPages', () => {
     expect(heights[0]).toBeCloseTo((390 * 842) / 595);
     expect(heights[1]).toBeCloseTo((390 * 595) / 420);
     expect(heights[2]).toBeCloseTo((390 * 595) / 842);
-    expect(layout.pages[1].top).toBeCloseTo(heights[0] + PAGE_GAP);
-    expect(layout.pages[2].top).toBeCloseTo(heights[0] + heights[1] + 2 * PAGE_GAP);
+    expect(layout.pages[1]!.top).toBeCloseTo(heights[0]! + PAGE_GAP);
+    expect(layout.pages[2]!.top).toBeCloseTo(heights[0]! + heights[1]! + 2 * PAGE_GAP);
     // No gap below the last page.
-    expect(layout.columnHeight).toBeCloseTo(heights[0] + heights[1] + heights[2] + 2 * PAGE_GAP);
+    expect(layout.columnHeight).toBeCloseTo(heights[0]! + heights[1]! + heights[2]! + 2 * PAGE_GAP);
     expect(layout.contentHeight).toBeCloseTo(layout.columnHeight);
   });
 
@@ -62,10 +76,10 @@ describe('layoutPages', () => {
     ],
   ])('centres %s vertically in a taller view', (_name, pages) => {
     const layout = layoutPages(pages, { viewWidth: 390, viewHeight: 744, zoom: 1 });
-    const top = layout.pages[0].top;
+    const top = layout.pages[0]!.top;
     const last = layout.pages[layout.pages.length - 1];
     expect(top).toBeGreaterThan(0);
-    expect(top).toBeCloseTo(744 - (last.top + last.height));
+    expect(top).toBeCloseTo(744 - (last!.top + last!.height));
     expect(layout.contentHeight).toBe(744);
   });
 
@@ -73,7 +87,7 @@ describe('layoutPages', () => {
     const one = layoutPages([A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
     const two = layoutPages([A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 2 });
     expect(two.contentWidth).toBe(780);
-    expect(two.pages[1].top).toBeCloseTo(2 * one.pages[1].top);
+    expect(two.pages[1]!.top).toBeCloseTo(2 * one.pages[1]!.top);
     expect(two.columnHeight).toBeCloseTo(2 * one.columnHeight);
   });
 
@@ -91,14 +105,14 @@ describe('layoutPages', () => {
 
 describe('currentPageIndex', () => {
   const layout = layoutPages([A4, A4, A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
-  const pageHeight = layout.pages[0].height;
+  const pageHeight = layout.pages[0]!.height;
   const end = layout.contentHeight - view.height;
   it.each([
     ['the very top', 0, 0],
     ['inside page 1', pageHeight - 1, 0],
     ['in the gap below page 1', pageHeight + 2, 0],
-    ['the top of page 2', layout.pages[1].top, 1],
-    ['inside page 3', layout.pages[2].top + 10, 2],
+    ['the top of page 2', layout.pages[1]!.top, 1],
+    ['inside page 3', layout.pages[2]!.top + 10, 2],
     ['the end of the range', end, 3],
   ])('at %s', (_name, scrollTop, expected) => {
     expect(currentPageIndex(layout, scrollTop, view.height)).toBe(expected);
@@ -141,8 +155,8 @@ describe('visiblePages', () => {
   const layout = layoutPages([A4, A4, A4], { viewWidth: 390, viewHeight: 744, zoom: 1 });
   it.each([
     [0, [0, 1]],
-    [layout.pages[1].top, [1, 2]],
-    [layout.pages[2].top, [2, 2]],
+    [layout.pages[1]!.top, [1, 2]],
+    [layout.pages[2]!.top, [2, 2]],
   ])('at scroll %d', (scrollTop, expected) => {
     expect(visiblePages(layout, scrollTop, 744)).toEqual(expected);
   });
@@ -203,7 +217,7 @@ describe('scroll positions across relayouts', () => {
       'a destination mid-document goes to the top edge',
       1,
       { x: null, y: 50 },
-      { left: 0, top: one.pages[1].top + 50 },
+      { left: 0, top: one.pages[1]!.top + 50 },
     ],
     [
       'a destination near the end stops at the end',
@@ -259,7 +273,7 @@ describe('page sizes measured after opening', () => {
     ['inside a turned page', 2, 0.6],
   ])('mid-document, the page point at the view top stays there: %s', (_name, page, fy) => {
     const rect = guessed.pages[page];
-    const scroll = { left: 0, top: rect.top + fy * rect.height };
+    const scroll = { left: 0, top: rect!.top + fy * rect!.height };
     const after = scrollKeepingPoint(guessed, real, view, scroll, { x: 0, y: 0 });
     const anchor = anchorAt(real, after.left, after.top);
     expect(anchor.page).toBe(page);
@@ -273,5 +287,30 @@ describe('page sizes measured after opening', () => {
     const scroll = { left: 0, top: guessed.contentHeight - 744 };
     const after = scrollKeepingPoint(guessed, shorter, view, scroll, { x: 0, y: 0 });
     expect(after.top).toBeCloseTo(shorter.contentHeight - 744);
+  });
+});
+
+describe('layoutPages on a screen with device pixels', () => {
+  it.each([
+    ['a phone in portrait', 390, 844, 3],
+    ['a phone in landscape', 844, 390, 3],
+    ['a tablet at 2', 768, 1024, 2],
+    ['a screen at 2.625', 412, 915, 2.625],
+  ])('puts every box of %s on whole device pixels', (_name, viewWidth, viewHeight, dpr) => {
+    const letter: PageSize = { width: 612, height: 792, rotation: 0 };
+    const sizes = [A4, letter, { ...A4, rotation: 90 }, A5, letter];
+    for (const zoom of [1, 1.6, 2, 3]) {
+      const layout = layoutPages(sizes, { viewWidth, viewHeight, zoom, devicePixelRatio: dpr });
+      for (const rect of layout.pages) {
+        for (const length of [rect.left, rect.top, rect.width, rect.height]) {
+          expect(Math.abs(length * dpr - Math.round(length * dpr))).toBeLessThan(1e-6);
+        }
+      }
+      // Rounding moves no page by more than half a device pixel a page.
+      const exact = layoutPages(sizes, { viewWidth, viewHeight, zoom });
+      layout.pages.forEach((rect, i) =>
+        expect(Math.abs(rect.height - exact.pages[i]!.height)).toBeLessThanOrEqual(0.5 / dpr + 1e-9),
+      );
+    }
   });
 });

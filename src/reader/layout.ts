@@ -12,6 +12,11 @@ export interface PageSize {
   readonly rotation: number;
 }
 
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface Rect {
   readonly left: number;
   readonly top: number;
@@ -36,6 +41,11 @@ export interface LayoutOptions {
   readonly zoom: number;
   /** Large desktop windows: a page narrower than the view keeps its size in points. */
   readonly naturalSize?: boolean;
+  /**
+   * With the screen's device pixels per logical pixel, every box is rounded to whole device pixels, so a
+   * bitmap of a page's box at the screen's resolution is shown pixel for pixel.
+   */
+  readonly devicePixelRatio?: number;
 }
 
 export function clampZoom(zoom: number): number {
@@ -59,30 +69,40 @@ export function shownSize(page: PageSize): { width: number; height: number } {
  * page not yet measured takes the size of the last measured one before it.
  */
 export function provisionalSizes(known: readonly PageSize[], count: number): PageSize[] {
-  if (known.length === 0) return [];
-  return Array.from({ length: count }, (_, i) => known[Math.min(i, known.length - 1)]);
+  const last = known.at(-1);
+  if (!last) return [];
+  return Array.from({ length: count }, (_, i) => known[i] ?? last);
 }
 
 export function layoutPages(pages: readonly PageSize[], options: LayoutOptions): Layout {
   const { viewWidth, viewHeight, zoom } = options;
+  const dpr = options.devicePixelRatio;
+  const snap = dpr ? (length: number) => Math.round(length * dpr) / dpr : (length: number) => length;
   const sizes = pages.map((page) => {
     const shown = shownSize(page);
     const width = options.naturalSize ? Math.min(shown.width, viewWidth) : viewWidth;
-    return { width: width * zoom, height: ((width * shown.height) / shown.width) * zoom };
+    return { width: snap(width * zoom), height: snap(((width * shown.height) / shown.width) * zoom) };
   });
-  const gap = PAGE_GAP * zoom;
+  const gap = snap(PAGE_GAP * zoom);
   const columnWidth = sizes.reduce((widest, size) => Math.max(widest, size.width), 0);
   const columnHeight =
     sizes.reduce((sum, size) => sum + size.height, 0) + gap * Math.max(0, sizes.length - 1);
   const contentWidth = Math.max(viewWidth, columnWidth);
   const contentHeight = Math.max(viewHeight, columnHeight);
-  let top = Math.max(0, (viewHeight - columnHeight) / 2);
+  let top = snap(Math.max(0, (viewHeight - columnHeight) / 2));
   const rects = sizes.map((size) => {
-    const rect = { left: (contentWidth - size.width) / 2, top, width: size.width, height: size.height };
+    const rect = { left: snap((contentWidth - size.width) / 2), top, width: size.width, height: size.height };
     top += size.height + gap;
     return rect;
   });
   return { pages: rects, columnHeight, contentWidth, contentHeight, zoom };
+}
+
+const NO_RECT: Rect = { left: 0, top: 0, width: 0, height: 0 };
+
+/** Page `index`'s rectangle; an empty one for an index the layout does not have. */
+function rectAt(layout: Layout, index: number): Rect {
+  return layout.pages[index] ?? NO_RECT;
 }
 
 /** Index of the last page whose top is at or above `y` (0 when none is). */
@@ -92,7 +112,7 @@ function lastPageStartingAtOrAbove(layout: Layout, y: number): number {
   let found = 0;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    if (layout.pages[mid].top <= y) {
+    if (rectAt(layout, mid).top <= y) {
       found = mid;
       low = mid + 1;
     } else high = mid - 1;
@@ -121,7 +141,7 @@ export function visiblePages(layout: Layout, scrollTop: number, viewHeight: numb
   if (count === 0) return [0, -1];
   const first = lastPageStartingAtOrAbove(layout, scrollTop);
   let last = first;
-  while (last + 1 < count && layout.pages[last + 1].top < scrollTop + viewHeight) last++;
+  while (last + 1 < count && rectAt(layout, last + 1).top < scrollTop + viewHeight) last++;
   return [first, last];
 }
 
@@ -139,16 +159,15 @@ export function rasterWindow(
   const count = atZoomOne.pages.length;
   if (count === 0) return [0, -1];
   const last = count - 1;
-  const pages = atZoomOne.pages;
+  const page = (index: number) => rectAt(atZoomOne, index);
   let showable = 1;
   if (current === last) {
     // The view at the very end: its top edge a view height above the last page's bottom.
-    const top = pages[last].top + pages[last].height - viewHeight;
-    while (last - showable >= 0 && pages[last - showable].top + pages[last - showable].height > top)
-      showable++;
+    const top = page(last).top + page(last).height - viewHeight;
+    while (last - showable >= 0 && page(last - showable).top + page(last - showable).height > top) showable++;
   } else {
-    const bottom = pages[current].top + viewHeight;
-    while (current + showable <= last && pages[current + showable].top < bottom) showable++;
+    const bottom = page(current).top + viewHeight;
+    while (current + showable <= last && page(current + showable).top < bottom) showable++;
   }
   const [first, end] =
     current === last ? [Math.max(0, last - showable), last] : [current, Math.min(last, current + showable)];
@@ -165,12 +184,12 @@ export interface PageAnchor {
 /** The page point under a content point (nearest page when it falls in a gap or margin). */
 export function anchorAt(layout: Layout, x: number, y: number): PageAnchor {
   const index = lastPageStartingAtOrAbove(layout, y);
-  const rect = layout.pages[index];
+  const rect = rectAt(layout, index);
   return { page: index, fx: (x - rect.left) / rect.width, fy: (y - rect.top) / rect.height };
 }
 
 export function anchorPosition(layout: Layout, anchor: PageAnchor): { x: number; y: number } {
-  const rect = layout.pages[anchor.page];
+  const rect = rectAt(layout, anchor.page);
   return { x: rect.left + anchor.fx * rect.width, y: rect.top + anchor.fy * rect.height };
 }
 
@@ -188,22 +207,6 @@ export function clampScroll(
     left: clamp(scroll.left, 0, layout.contentWidth - view.width),
     top: clamp(scroll.top, 0, layout.contentHeight - view.height),
   };
-}
-
-/**
- * The scroll position after a relayout that keeps the content point under the view point (vx, vy)
- * where it was, as far as the content edges allow.
- */
-export function scrollKeepingPoint(
-  before: Layout,
-  after: Layout,
-  view: { width: number; height: number },
-  scroll: ScrollPosition,
-  point: { x: number; y: number },
-): ScrollPosition {
-  const anchor = anchorAt(before, scroll.left + point.x, scroll.top + point.y);
-  const target = anchorPosition(after, anchor);
-  return clampScroll(after, view, { left: target.x - point.x, top: target.y - point.y });
 }
 
 /** Keeps the scroll position as a fraction of the content size across a change of the view's width. */

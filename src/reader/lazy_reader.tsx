@@ -1,6 +1,7 @@
 import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { whenIdle } from '../utilities/idle';
+import { whenIdle } from '../state/idle';
 import { readAhead } from './early_read';
+import { VIEW_BACKGROUND } from './reader_look';
 
 type ReaderModule = typeof import('./reader_view');
 
@@ -67,4 +68,4 @@ export function prepareReaders(paths: readonly string[]): void {
   });
 }
 
-const fallbackStyle = { position: 'absolute', inset: 0, background: '#d6d6d6' } as const;
+const fallbackStyle = { position: 'absolute', inset: 0, background: VIEW_BACKGROUND } as const;

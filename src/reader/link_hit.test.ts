@@ -131,8 +131,8 @@ describe('pagePointFromView', () => {
         [0, viewport.height],
         [13, 41],
       ]) {
-        const [px, py] = viewport.convertToPdfPoint(vx, vy);
-        const mine = pagePointFromView(vx, vy, frame);
+        const [px, py] = viewport.convertToPdfPoint(vx!, vy!);
+        const mine = pagePointFromView(vx!, vy!, frame);
         expect(mine.x).toBeCloseTo(px, 6);
         expect(mine.y).toBeCloseTo(py, 6);
       }

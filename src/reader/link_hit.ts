@@ -36,7 +36,7 @@ export interface PageFrame {
  * True when the area leads somewhere: a non-blank address or a destination page. With `pageCount`, a
  * destination past the document's last page (a broken link) leads nowhere.
  */
-export function hasTarget(link: LinkArea, pageCount = Infinity): boolean {
+function hasTarget(link: LinkArea, pageCount = Infinity): boolean {
   if (typeof link.url === 'string' && link.url.trim() !== '') return true;
   const page = link.dest?.pageIndex;
   return typeof page === 'number' && Number.isInteger(page) && page >= 0 && page < pageCount;

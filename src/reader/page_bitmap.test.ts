@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
+import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 
 afterEach(() => {
@@ -44,7 +44,7 @@ describe('PageBitmap', () => {
       const pending = drawn.asImage();
       drawn.release();
       expect(await pending).toBeNull();
-      const image = (await closing.mock.results[0].value) as { closed: boolean };
+      const image = (await closing.mock.results[0]!.value) as { closed: boolean };
       expect(image.closed).toBe(true);
     });
 

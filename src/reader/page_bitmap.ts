@@ -1,3 +1,5 @@
+import { whenIdle } from '../state/idle';
+
 function canShowImages(): boolean {
   return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function';
 }
@@ -170,4 +172,70 @@ export class PageBitmap {
     this.shown = null;
     this.canvas.remove();
   }
+}
+
+/** The canvas budget, as copies in image form use it while they are made. */
+export interface CopyBudget {
+  /** Whether `pixels` more fit now. */
+  fits(pixels: number): boolean;
+  /** Pixels held by copies in the making changed by `delta`. */
+  holding(delta: number): void;
+}
+
+/** A copy of `bitmap` in image form, where the browser has one and the budget has room for it. */
+async function imageCopy(bitmap: PageBitmap, pixels: number, budget: CopyBudget): Promise<PageBitmap | null> {
+  if (!budget.fits(pixels)) return null;
+  // Counted while it is made: until the drawn canvas goes, both hold the pixels.
+  budget.holding(pixels);
+  const copy = await bitmap.asImage().catch(() => null);
+  budget.holding(-pixels);
+  return copy;
+}
+
+/** `bitmap` in image form where a copy can be made; the drawn canvas goes once it is. */
+export async function inImageForm(
+  bitmap: PageBitmap,
+  pixels: number,
+  budget: CopyBudget,
+): Promise<PageBitmap> {
+  const copy = await imageCopy(bitmap, pixels, budget);
+  if (!copy) return bitmap;
+  bitmap.recycle();
+  return copy;
+}
+
+/** Where a settled copy goes: laid out like the bitmap it replaces, and taken over by its owner. */
+export interface SettleTarget {
+  /** Whether the bitmap is still shown as its owner left it. */
+  stillShown(): boolean;
+  /** Lays the copy's canvas out on the page. */
+  place(canvas: HTMLCanvasElement): void;
+  /** The copy is on the page in the bitmap's place (called in the same task). */
+  replaced(copy: PageBitmap): void;
+}
+
+/**
+ * Puts a shown bitmap drawn directly on its canvas into image form once the page is idle: the copy takes
+ * its place on the page while it is still shown.
+ */
+export async function settle(
+  bitmap: PageBitmap,
+  pixels: number,
+  budget: CopyBudget,
+  target: SettleTarget,
+): Promise<void> {
+  await new Promise<void>((resolve) => whenIdle(resolve));
+  if (!target.stillShown()) return;
+  const copy = await imageCopy(bitmap, pixels, budget);
+  if (!copy) return;
+  if (!target.stillShown() || !bitmap.canvas.parentElement) {
+    copy.release();
+    return;
+  }
+  target.place(copy.canvas);
+  const label = bitmap.canvas.getAttribute('aria-label');
+  if (label !== null) copy.canvas.setAttribute('aria-label', label);
+  bitmap.canvas.replaceWith(copy.canvas);
+  bitmap.recycle();
+  target.replaced(copy);
 }

@@ -44,7 +44,7 @@ describe('prepared documents', () => {
     expect(io.reads).toEqual([]);
     await vi.runAllTimersAsync();
     expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A]);
-    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    io.opens[0]!.settle({ kind: 'open', document: documentNamed('a') });
     await vi.runAllTimersAsync();
     expect(io.opens).toHaveLength(2);
     // Asked again while B is still opening: nothing is opened twice.
@@ -58,7 +58,7 @@ describe('prepared documents', () => {
     // B, taken while it still opens, is the caller's once it is open.
     const b = takePrepared(B)!;
     expect(b.document).toBeNull();
-    io.opens[1].settle({ kind: 'open', document: documentNamed('b') });
+    io.opens[1]!.settle({ kind: 'open', document: documentNamed('b') });
     expect(await b.outcome).toEqual({ kind: 'open', document: documentNamed('b') });
     expect(b.document).toEqual(documentNamed('b'));
 
@@ -74,10 +74,10 @@ describe('prepared documents', () => {
     const marks = () => mark.mock.calls.filter(([name]) => name === PREPARED_MARK).length;
     prepareDocuments([A, B]);
     await vi.runAllTimersAsync();
-    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    io.opens[0]!.settle({ kind: 'open', document: documentNamed('a') });
     await vi.runAllTimersAsync();
     expect(marks()).toBe(0);
-    io.opens[1].settle({ kind: 'failed' });
+    io.opens[1]!.settle({ kind: 'failed' });
     await vi.runAllTimersAsync();
     expect(marks()).toBe(1);
     // Nothing left to open: a call that starts nothing marks nothing.
@@ -93,7 +93,7 @@ describe('prepared documents', () => {
     const { prepareDocuments, takePrepared } = await freshStart();
     prepareDocuments([A, B]);
     await vi.runAllTimersAsync();
-    io.opens[0].settle(outcome);
+    io.opens[0]!.settle(outcome);
     await vi.runAllTimersAsync();
     expect(takePrepared(A)).toBeNull();
     expect(io.opens).toHaveLength(2);
@@ -105,7 +105,7 @@ describe('prepared documents', () => {
     await vi.runAllTimersAsync();
     // A reader on another document, while A still opens.
     expect(takePrepared('assets/pdf/ch7.pdf')).toBeNull();
-    io.opens[0].settle({ kind: 'open', document: documentNamed('a') });
+    io.opens[0]!.settle({ kind: 'open', document: documentNamed('a') });
     await vi.runAllTimersAsync();
     expect(io.opens).toHaveLength(1);
     expect(takePrepared(A)?.document).toEqual(documentNamed('a'));
@@ -130,8 +130,8 @@ describe('prepared documents', () => {
     prepareDocuments([A]);
     await vi.runAllTimersAsync();
     const taken = takePrepared(A)!;
-    expect(io.opens[0].signal.aborted).toBe(false);
+    expect(io.opens[0]!.signal.aborted).toBe(false);
     taken.cancel();
-    expect(io.opens[0].signal.aborted).toBe(true);
+    expect(io.opens[0]!.signal.aborted).toBe(true);
   });
 });

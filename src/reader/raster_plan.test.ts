@@ -6,8 +6,11 @@ import {
   MAX_TOTAL_PIXELS,
   peakPixels,
   planRaster,
+  prioritise,
+  type PlannedBitmap,
   type PlanInput,
   type PlanPage,
+  type ScrollDirection,
 } from './raster_plan';
 
 const a4 = (page: number, cssWidth: number): PlanPage => ({ page, widthPt: 595, heightPt: 842, cssWidth });
@@ -60,14 +63,14 @@ describe('planRaster', () => {
     // Every page of the window keeps a whole-page bitmap, the current page's first.
     const bases = bitmaps.filter((bitmap) => bitmap.kind === 'base');
     expect(bases.map((bitmap) => bitmap.page).sort()).toEqual(plan.pages.map((page) => page.page).sort());
-    expect(bases[0].page).toBe(plan.current);
+    expect(bases[0]!.page).toBe(plan.current);
   });
 
   it('draws every page at the device pixel ratio at zoom 1 and up to the detail zoom', () => {
     for (const zoom of [1, 1.5, 1.75]) {
       const bitmaps = planRaster(input({ zoom }));
       expect(bitmaps).toHaveLength(3);
-      expect(bitmaps[0].box).toEqual({ x: 0, y: 0, width: 1170, height: Math.ceil((842 * 1170) / 595) });
+      expect(bitmaps[0]!.box).toEqual({ x: 0, y: 0, width: 1170, height: Math.ceil((842 * 1170) / 595) });
     }
   });
 
@@ -116,5 +119,92 @@ describe('planRaster', () => {
     const bitmaps = planRaster(input({ zoom: 3, maxCanvasPixels: 1_000_000, maxTotalPixels: 4_000_000 }));
     expect(peakPixels(bitmaps)).toBeLessThanOrEqual(4_000_000);
     for (const bitmap of bitmaps) expect(boxPixels(bitmap.box)).toBeLessThanOrEqual(1_000_000);
+  });
+});
+
+describe('prioritise', () => {
+  const base = (page: number): PlannedBitmap => ({
+    page,
+    kind: 'base',
+    scale: 1,
+    box: { x: 0, y: 0, width: 10, height: 10 },
+  });
+  const detail: PlannedBitmap = { ...base(4), kind: 'detail', scale: 2 };
+  const window = [2, 3, 4, 5, 6, 7].map(base);
+
+  it.each<[string, readonly [number, number], number, ScrollDirection, number[]]>([
+    [
+      'scrolling down: the view, then the page below it, then the rest nearest first',
+      [4, 5],
+      4,
+      1,
+      [4, 5, 6, 3, 2, 7],
+    ],
+    ['scrolling up: the view, then the page above it', [4, 5], 5, -1, [5, 4, 3, 6, 7, 2]],
+    ['at rest: the view, then below before above', [4, 4], 4, 0, [4, 5, 3, 6, 2, 7]],
+  ])('%s', (_name, shown, current, direction, order) => {
+    const ordered = prioritise([...window, detail], shown, current, direction);
+    expect(ordered.slice(0, -1).map((bitmap) => bitmap.page)).toEqual(order);
+    // The detail of the current page stays after every base, as the plan has it.
+    expect(ordered.at(-1)).toBe(detail);
+  });
+});
+
+describe('planRaster bitmap sizes', () => {
+  it.each([
+    // page in points, its laid-out CSS box, device pixels per CSS pixel
+    ['US Letter across a landscape phone', 612, 792, 844, 1092.3333333333333, 3],
+    ['A4 across a portrait phone', 595.28, 841.89, 390, 551.6666666666666, 3],
+    ['A4 at 2.625', 595.28, 841.89, 412, 582.4761904761905, 2.625],
+  ])('%s: a full-resolution bitmap is exactly its box in device pixels', (_name, w, h, cssW, cssH, dpr) => {
+    const [bitmap] = planRaster({
+      pages: [{ page: 0, widthPt: w, heightPt: h, cssWidth: cssW, cssHeight: cssH }],
+      current: 0,
+      zoom: 1,
+      devicePixelRatio: dpr,
+      visible: { x: 0, y: 0, width: cssW, height: cssH },
+      maxTotalPixels: 1e9,
+      maxCanvasPixels: 1e9,
+    });
+    expect(bitmap!.box.width).toBe(Math.round(cssW * dpr));
+    expect(bitmap!.box.height).toBe(Math.round(cssH * dpr));
+    expect(bitmap!.full).toEqual({ width: bitmap!.box.width, height: bitmap!.box.height });
+  });
+});
+
+describe('planRaster at rest where the caps hold pages below full resolution', () => {
+  // A4 across a phone on its side: three whole pages at full resolution would pass the total cap.
+  const landscape = [0, 1, 2].map((page) => ({ page, widthPt: 595, heightPt: 842, cssWidth: 844 }));
+  const portrait = [0, 1, 2].map((page) => ({ page, widthPt: 595, heightPt: 842, cssWidth: 390 }));
+  const plan = (pages: PlanPage[], sharpParts: PlanInput['sharpParts']) =>
+    planRaster({
+      pages,
+      current: 0,
+      zoom: 1,
+      devicePixelRatio: 3,
+      visible: { x: 0, y: 200, width: 844, height: 390 },
+      sharpParts,
+    });
+
+  it('draws the parts in view at full resolution over lower-resolution whole pages, inside the caps', () => {
+    const full = (3 * 844) / 595;
+    const planned = plan(landscape, [{ page: 0, visible: { x: 0, y: 200, width: 844, height: 390 } }]);
+    const sharp = planned.filter((bitmap) => bitmap.kind === 'detail');
+    expect(sharp).toHaveLength(1);
+    expect(sharp[0]).toMatchObject({
+      page: 0,
+      scale: full,
+      box: { x: 0, y: 600, width: 2532, height: 1171 },
+    });
+    for (const base of planned.filter((bitmap) => bitmap.kind === 'base'))
+      expect(base.scale).toBeLessThan(full);
+    expect(peakPixels(planned)).toBeLessThanOrEqual(MAX_TOTAL_PIXELS);
+    // Without the part in view (a scroll going on), the same whole pages alone.
+    expect(plan(landscape, []).every((bitmap) => bitmap.kind === 'base')).toBe(true);
+  });
+
+  it('adds nothing where whole pages fit at full resolution', () => {
+    const planned = plan(portrait, [{ page: 0, visible: { x: 0, y: 0, width: 390, height: 844 } }]);
+    expect(planned.map((bitmap) => bitmap.kind)).toEqual(['base', 'base', 'base']);
   });
 });

@@ -5,7 +5,7 @@
  */
 
 export const MAX_CANVAS_PIXELS = 16_777_216;
-export const BYTES_PER_PIXEL = 4;
+const BYTES_PER_PIXEL = 4;
 export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 export const MAX_TOTAL_PIXELS = MAX_TOTAL_BYTES / BYTES_PER_PIXEL;
 /** Above this zoom the current page is drawn again at the zoom itself; below it every page is at 1. */
@@ -29,6 +29,8 @@ export interface PlannedBitmap {
   readonly box: PixelBox;
   /** For a partial detail bitmap: the part it must cover, so one already covering it can stay. */
   readonly mustCover?: PixelBox;
+  /** The whole page's size in pixels at `scale`, which `box` is a part of (or all). */
+  readonly full?: { readonly width: number; readonly height: number };
 }
 
 export interface PlanPage {
@@ -38,6 +40,8 @@ export interface PlanPage {
   readonly heightPt: number;
   /** Shown width in logical pixels at zoom 1. */
   readonly cssWidth: number;
+  /** Shown height in logical pixels at zoom 1, as laid out (rounded to device pixels), if known. */
+  readonly cssHeight?: number;
 }
 
 export interface PlanInput {
@@ -48,6 +52,13 @@ export interface PlanInput {
   readonly devicePixelRatio: number;
   /** The part of the current page in view, in logical pixels of the page at the current zoom. */
   readonly visible: { x: number; y: number; width: number; height: number };
+  /** The current page's box as laid out at the current zoom, if known: what its detail covers. */
+  readonly currentBox?: { readonly width: number; readonly height: number };
+  /**
+   * At rest below the detail zoom: the parts of the pages in view (logical pixels of each page at the
+   * current zoom), drawn at full resolution over bases that the caps keep below it.
+   */
+  readonly sharpParts?: readonly { readonly page: number; readonly visible: PlanInput['visible'] }[];
   /** Limits, replaceable in tests. */
   readonly maxCanvasPixels?: number;
   readonly maxTotalPixels?: number;
@@ -57,8 +68,35 @@ export function boxPixels(box: { width: number; height: number }): number {
   return box.width * box.height;
 }
 
+/** Products of scales carry rounding noise: a size this close to a whole pixel count is that count. */
+const PIXEL_SLACK = 1e-6;
+const wholePixels = (value: number) => Math.ceil(value - PIXEL_SLACK);
+
+/**
+ * The whole page at `scale`: its box as laid out, so that at the screen's resolution a bitmap covers its
+ * box pixel for pixel and is shown 1:1.
+ */
 function fullBox(page: PlanPage, scale: number): PixelBox {
-  return { x: 0, y: 0, width: Math.ceil(page.widthPt * scale), height: Math.ceil(page.heightPt * scale) };
+  const height =
+    page.cssHeight === undefined
+      ? page.heightPt * scale
+      : page.cssHeight * ((scale * page.widthPt) / page.cssWidth);
+  return { x: 0, y: 0, width: wholePixels(page.widthPt * scale), height: wholePixels(height) };
+}
+
+const sizeOf = (box: PixelBox) => ({ width: box.width, height: box.height });
+
+/**
+ * The whole current page at its detail scale: its box as laid out at the zoom (which is rounded on its
+ * own, not twice the box at zoom 1), so the detail covers it pixel for pixel.
+ */
+function detailPageBox(input: PlanInput, page: PlanPage, scale: number): PixelBox {
+  const box = fullBox(page, scale);
+  const laidOut = input.currentBox;
+  if (!laidOut) return box;
+  // Scaled with the detail (a shrunk one is drawn at a lower scale).
+  const factor = (scale * page.widthPt) / (laidOut.width * input.devicePixelRatio);
+  return { ...box, height: wholePixels(laidOut.height * input.devicePixelRatio * factor) };
 }
 
 /** The largest scale not above `scale` whose full-page bitmap stays within `pixels`. */
@@ -111,16 +149,24 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
   // The smallest detail worth having: the visible part at full resolution, or as much of it as fits.
   let detail: PlannedBitmap | null = null;
   if (currentPage && input.zoom > DETAIL_ZOOM) {
-    const scale = (dpr * input.zoom * currentPage.cssWidth) / currentPage.widthPt;
-    const pageBox = fullBox(currentPage, scale);
-    const cssToPixels = scale / ((input.zoom * currentPage.cssWidth) / currentPage.widthPt);
+    const cssWidth = input.currentBox?.width ?? input.zoom * currentPage.cssWidth;
+    const scale = (dpr * cssWidth) / currentPage.widthPt;
+    const pageBox = detailPageBox(input, currentPage, scale);
+    const cssToPixels = dpr;
     const visible = intersect(pageBox, {
       x: Math.floor(input.visible.x * cssToPixels),
       y: Math.floor(input.visible.y * cssToPixels),
       width: Math.ceil(input.visible.width * cssToPixels) + 1,
       height: Math.ceil(input.visible.height * cssToPixels) + 1,
     });
-    detail = { page: currentPage.page, kind: 'detail', scale, box: visible, mustCover: visible };
+    detail = {
+      page: currentPage.page,
+      kind: 'detail',
+      scale,
+      box: visible,
+      mustCover: visible,
+      full: sizeOf(pageBox),
+    };
   }
   // Half the budget at most goes to the visible detail (it and its replacement); the bases share the rest.
   if (detail) {
@@ -128,29 +174,38 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     if (boxPixels(detail.box) > floor) detail = shrinkDetail(detail, floor);
   }
 
-  const baseScales = ordered.map((page) =>
-    scaleWithin(page, (dpr * page.cssWidth) / page.widthPt, maxCanvas),
-  );
+  const baseScales = ordered.map((page) => ({
+    page,
+    scale: scaleWithin(page, (dpr * page.cssWidth) / page.widthPt, maxCanvas),
+  }));
   const bases = (factor: number): PlannedBitmap[] =>
-    ordered.map((page, i) => {
-      const scale = factor === 1 ? baseScales[i] : scaleWithin(page, baseScales[i] * factor, maxCanvas);
-      return { page: page.page, kind: 'base', scale, box: fullBox(page, scale) };
+    baseScales.map(({ page, scale: full }) => {
+      const scale = factor === 1 ? full : scaleWithin(page, full * factor, maxCanvas);
+      const box = fullBox(page, scale);
+      return { page: page.page, kind: 'base', scale, box, full: sizeOf(box) };
     });
   const fits = (planned: readonly PlannedBitmap[]) => peakPixels(planned) <= maxTotal;
-  const withDetail = (planned: PlannedBitmap[]) => (detail ? [...planned, detail] : planned);
 
-  let planned = bases(1);
-  if (!fits(withDetail(planned))) {
+  /** The bases at the largest share of their full scales that fits beside `more`. */
+  const basesBeside = (more: readonly PlannedBitmap[]): PlannedBitmap[] => {
+    const full = bases(1);
+    if (fits([...full, ...more])) return full;
     let low = 0;
     let high = 1;
     for (let i = 0; i < 30; i++) {
       const mid = (low + high) / 2;
-      if (fits(withDetail(bases(mid)))) low = mid;
+      if (fits([...bases(mid), ...more])) low = mid;
       else high = mid;
     }
-    planned = bases(low);
+    return bases(low);
+  };
+  const planned = basesBeside(detail ? [detail] : []);
+  if (!detail) {
+    // Where the caps hold whole pages below full resolution, what is in view is drawn at it over them.
+    const sharp = sharpBitmaps(input, ordered, planned);
+    return sharp.length > 0 ? [...basesBeside(sharp), ...sharp] : planned;
   }
-  if (!detail || !currentPage) return planned;
+  if (!currentPage) return planned;
 
   // Grow the detail into what is left: the whole page when it fits, else the visible part with a margin.
   const baseSum = planned.reduce((sum, bitmap) => sum + boxPixels(bitmap.box), 0);
@@ -158,11 +213,42 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
   // The detail and its replacement, or the largest base and its replacement, whichever is larger.
   const half = (maxTotal - baseSum) / 2;
   const room = Math.min(maxCanvas, half >= baseLargest ? half : maxTotal - baseSum - baseLargest);
-  const pageBox = fullBox(currentPage, detail.scale);
+  const pageBox = detailPageBox(input, currentPage, detail.scale);
   if (boxPixels(pageBox) <= room) {
-    return [...planned, { page: detail.page, kind: 'detail', scale: detail.scale, box: pageBox }];
+    return [
+      ...planned,
+      { page: detail.page, kind: 'detail', scale: detail.scale, box: pageBox, full: sizeOf(pageBox) },
+    ];
   }
   return [...planned, growDetail(detail, pageBox, room)];
+}
+
+/** Full-resolution bitmaps of the parts in view of pages whose bases are below it. */
+function sharpBitmaps(
+  input: PlanInput,
+  pages: readonly PlanPage[],
+  bases: readonly PlannedBitmap[],
+): PlannedBitmap[] {
+  const sharp: PlannedBitmap[] = [];
+  for (const part of input.sharpParts ?? []) {
+    const page = pages.find((candidate) => candidate.page === part.page);
+    const base = bases.find((bitmap) => bitmap.page === part.page);
+    if (!page || !base) continue;
+    const scale = (input.devicePixelRatio * page.cssWidth) / page.widthPt;
+    if (base.scale >= scale * (1 - 1e-9)) continue;
+    const pageBox = fullBox(page, scale);
+    if (boxPixels(pageBox) > (input.maxCanvasPixels ?? MAX_CANVAS_PIXELS)) continue;
+    const cssToPixels = input.devicePixelRatio / input.zoom;
+    const box = intersect(pageBox, {
+      x: Math.floor(part.visible.x * cssToPixels),
+      y: Math.floor(part.visible.y * cssToPixels),
+      width: Math.ceil(part.visible.width * cssToPixels) + 1,
+      height: Math.ceil(part.visible.height * cssToPixels) + 1,
+    });
+    if (box.width <= 0 || box.height <= 0) continue;
+    sharp.push({ page: page.page, kind: 'detail', scale, box, mustCover: box, full: sizeOf(pageBox) });
+  }
+  return sharp;
 }
 
 /** The same part of the page at a lower scale, to fit `pixels`. */
@@ -175,7 +261,8 @@ function shrinkDetail(detail: PlannedBitmap, pixels: number): PlannedBitmap {
     width: Math.max(1, Math.floor(detail.box.width * factor)),
     height: Math.max(1, Math.floor(detail.box.height * factor)),
   };
-  return { ...detail, scale, box, mustCover: box };
+  const full = detail.full && { width: detail.full.width * factor, height: detail.full.height * factor };
+  return { ...detail, scale, box, mustCover: box, full };
 }
 
 /** Widens a partial detail bitmap by an even margin, as far as `pixels` allows, inside the page. */
@@ -197,4 +284,31 @@ function growDetail(detail: PlannedBitmap, pageBox: PixelBox, pixels: number): P
     else high = mid;
   }
   return { ...detail, box: grown(low) };
+}
+
+/** Which way the view last moved: down the document (1), up it (-1), or not at all (0). */
+export type ScrollDirection = 1 | -1 | 0;
+
+/**
+ * The order a pass draws its bitmaps in: pages the view shows first (the current page, then the others
+ * in the direction of the scroll), then the page the scroll is heading for, then the rest of the window
+ * nearest first; detail bitmaps after the bases, as the plan has them.
+ */
+export function prioritise(
+  plan: readonly PlannedBitmap[],
+  shown: readonly [number, number],
+  current: number,
+  direction: ScrollDirection,
+): PlannedBitmap[] {
+  const ahead = direction === -1 ? shown[0] - 1 : shown[1] + 1;
+  const rank = (bitmap: PlannedBitmap): number => {
+    if (bitmap.kind === 'detail') return 4;
+    if (bitmap.page === current) return 0;
+    if (bitmap.page >= shown[0] && bitmap.page <= shown[1]) return 1;
+    return bitmap.page === ahead ? 2 : 3;
+  };
+  // Within a rank: in the scroll's direction first, nearest first.
+  const along = (page: number) => (direction === -1 ? current - page : page - current);
+  const distance = (page: number) => (along(page) >= 0 ? 2 * along(page) : -2 * along(page) + 1);
+  return [...plan].sort((a, b) => rank(a) - rank(b) || distance(a.page) - distance(b.page));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/testing/fake_platform';
-import { installFakeBitmaps, type Transfers } from './fake_bitmaps';
+import { installFakePlatform } from '../testing/fake_platform';
+import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import type { RasterRequest } from './document';
 import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
@@ -69,14 +69,14 @@ describe('Rasteriser', () => {
     rasteriser.run([base(0), base(1)]);
     await flush();
     expect(source.pending.map((p) => p.request.page)).toEqual([0]);
-    source.pending[0].resolve();
+    source.pending[0]!.resolve();
     await flush();
     expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
-    source.pending[1].resolve();
+    source.pending[1]!.resolve();
     await flush();
     expect(passes).toEqual([false]);
-    expect(canvases(0)[0].getAttribute('aria-label')).toBe('text of page 1');
-    expect(canvases(0)[0].getAttribute('role')).toBe('img');
+    expect(canvases(0)[0]!.getAttribute('aria-label')).toBe('text of page 1');
+    expect(canvases(0)[0]!.getAttribute('role')).toBe('img');
   });
 
   it('releases bitmaps leaving the window at once and keeps the old one until its replacement is drawn', async () => {
@@ -84,27 +84,27 @@ describe('Rasteriser', () => {
     rasteriser.run([base(0), base(1)]);
     source.pending[0]?.resolve();
     await flush();
-    source.pending[1].resolve();
+    source.pending[1]!.resolve();
     await flush();
     const [old] = canvases(0);
     const [leaving] = canvases(1);
     rasteriser.run([base(0, 2)]);
     expect(canvases(1)).toHaveLength(0);
     // Its canvas stays as the spare, for the next drawing of that size.
-    expect(leaving.isConnected).toBe(false);
+    expect(leaving!.isConnected).toBe(false);
     expect(spareCanvasPixels()).toBe(100 * 200);
     // The old page-1 bitmap, its replacement in the making and the spare.
     expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400 + 100 * 200);
     await flush();
     // Being redrawn: the old bitmap still shows.
     expect(canvases(0)).toEqual([old]);
-    source.pending[2].resolve();
+    source.pending[2]!.resolve();
     await flush();
     expect(canvases(0)).toHaveLength(1);
-    expect(canvases(0)[0].width).toBe(200);
+    expect(canvases(0)[0]!.width).toBe(200);
     // The newer spare takes the place of the older one.
-    expect(old.isConnected).toBe(false);
-    expect(leaving.width).toBe(0);
+    expect(old!.isConnected).toBe(false);
+    expect(leaving!.width).toBe(0);
     expect(rasteriser.livePixels()).toBe(200 * 400 + 100 * 200);
   });
 
@@ -112,14 +112,14 @@ describe('Rasteriser', () => {
     const { source, rasteriser, canvases } = setUp(100 * 200 * 3);
     rasteriser.run([base(0), base(1)]);
     await flush();
-    source.pending[0].resolve();
+    source.pending[0]!.resolve();
     await flush();
-    source.pending[1].resolve();
+    source.pending[1]!.resolve();
     await flush();
     const [second] = canvases(1);
     rasteriser.run([base(0), base(2)]);
     await flush();
-    source.pending[2].resolve();
+    source.pending[2]!.resolve();
     await flush();
     expect(canvases(2)).toEqual([second]);
     const [first] = canvases(0);
@@ -138,14 +138,14 @@ describe('Rasteriser', () => {
   it('lets the source drop a page once no bitmap of it is wanted, drawn or in the making', async () => {
     const { source, rasteriser } = setUp();
     rasteriser.run([base(0), base(1), base(2)]);
-    source.pending[0].resolve();
+    source.pending[0]!.resolve();
     await flush();
     // Page 1 drawn, page 2 in the making, page 3 still waiting.
     expect(source.pending.map((p) => p.request.page)).toEqual([0, 1]);
     // A new resolution of page 1 is no reason to drop it; pages 2 and 3 leave the window.
     rasteriser.run([base(0, 2)]);
     expect(source.released).toEqual([1]);
-    expect(source.pending[1].signal.aborted).toBe(true);
+    expect(source.pending[1]!.signal.aborted).toBe(true);
   });
 
   it('reports a failed pass and draws the page in a later one', async () => {
@@ -153,13 +153,13 @@ describe('Rasteriser', () => {
     const { source, rasteriser, passes, canvases } = setUp();
     rasteriser.run([base(0)]);
     await flush();
-    source.pending[0].reject(new Error('broken'));
+    source.pending[0]!.reject(new Error('broken'));
     await flush();
     expect(passes).toEqual([true]);
     expect(canvases(0)).toHaveLength(0);
     rasteriser.run([base(0)]);
     await flush();
-    source.pending[1].resolve();
+    source.pending[1]!.resolve();
     await flush();
     expect(passes).toEqual([true, false]);
     expect(canvases(0)).toHaveLength(1);
@@ -182,7 +182,7 @@ describe('Rasteriser', () => {
     await flush();
     rasteriser.run([base(3)]);
     await flush();
-    expect(source.pending[4].signal.aborted).toBe(true);
+    expect(source.pending[4]!.signal.aborted).toBe(true);
     expect(log.lines).toEqual([`Reader: page 1 could not be drawn: TypeError: ${missing.message}`]);
   });
 
@@ -191,8 +191,8 @@ describe('Rasteriser', () => {
     rasteriser.run([base(0), base(1)]);
     await flush();
     rasteriser.destroy();
-    expect(source.pending[0].signal.aborted).toBe(true);
-    source.pending[0].resolve();
+    expect(source.pending[0]!.signal.aborted).toBe(true);
+    source.pending[0]!.resolve();
     await flush();
     expect(canvases(0)).toHaveLength(0);
     expect(drawn).toEqual([]);
@@ -227,7 +227,7 @@ describe('Rasteriser', () => {
       rasteriser.run([base(0), base(1)]);
       await flush();
       expect(source.pending).toHaveLength(1);
-      source.pending[0].resolve();
+      source.pending[0]!.resolve();
       await flush();
       expect(canvases(0)).toEqual([headStart!.bitmap.canvas]);
       expect(drawn).toContain(0);
@@ -240,7 +240,7 @@ describe('Rasteriser', () => {
     ])('cancels it and frees its canvas on %s', async (_, act) => {
       const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
       act(rasteriser);
-      expect(source.pending[0].signal.aborted).toBe(true);
+      expect(source.pending[0]!.signal.aborted).toBe(true);
       expect(headStart!.bitmap.canvas.width).toBe(0);
       await flush();
       expect(canvases(0)).not.toContain(headStart!.bitmap.canvas);
@@ -264,38 +264,38 @@ describe('Rasteriser', () => {
       it('shows page 1 on the canvas it was drawn on, then in image form once idle', async () => {
         const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
         const drawnOn = headStart!.bitmap.canvas;
-        expect(source.pending[0].request.page).toBe(0);
+        expect(source.pending[0]!.request.page).toBe(0);
         rasteriser.run([base(0)]);
-        source.pending[0].resolve();
+        source.pending[0]!.resolve();
         for (let i = 0; i < 4; i++) await flush();
         const [shown] = canvases(0);
         expect(shown).not.toBe(drawnOn);
-        expect(transfers.get(shown)?.[0].image).toMatchObject({ width: 100, height: 200 });
+        expect(transfers.get(shown!)?.[0]!.image).toMatchObject({ width: 100, height: 200 });
         // The canvas drawn on stays as the spare, off the page.
         expect(drawnOn.isConnected).toBe(false);
-        expect(shown.getAttribute('aria-label')).toBe('text of page 1');
-        expect([shown.dataset.kind, shown.dataset.page, shown.style.width]).toEqual(['base', '1', '100%']);
+        expect(shown!.getAttribute('aria-label')).toBe('text of page 1');
+        expect([shown!.dataset.kind, shown!.dataset.page, shown!.style.width]).toEqual(['base', '1', '100%']);
         expect(rasteriser.livePixels()).toBe(100 * 200 + 100 * 200);
         rasteriser.run([base(1)]);
         await flush();
-        expect(source.pending[1].request.page).toBe(1);
+        expect(source.pending[1]!.request.page).toBe(1);
         expect(spareCanvasPixels()).toBe(0);
       });
 
       it('shows the other pages as images from the start', async () => {
         const { source, rasteriser, canvases } = setUp(undefined, early);
         rasteriser.run([base(0), base(1)]);
-        source.pending[0].resolve();
+        source.pending[0]!.resolve();
         await flush();
-        source.pending[1].resolve();
+        source.pending[1]!.resolve();
         await flush();
-        expect(transfers.get(canvases(1)[0])?.[0].image).toMatchObject({ width: 100, height: 200 });
+        expect(transfers.get(canvases(1)[0]!)?.[0]!.image).toMatchObject({ width: 100, height: 200 });
       });
 
       it('keeps page 1 as it is when it leaves before the reader is idle', async () => {
         const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
         rasteriser.run([base(0)]);
-        source.pending[0].resolve();
+        source.pending[0]!.resolve();
         await Promise.resolve();
         await Promise.resolve();
         rasteriser.run([base(1)]);

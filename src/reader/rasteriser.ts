@@ -1,7 +1,15 @@
-import { whenIdle } from '../utilities/idle';
 import type { RasterRequest } from './document';
 import { isDrawingFault, reportDrawFailure } from './draw_failure';
-import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
+import { shownSize } from './layout';
+import {
+  dropSpareCanvas,
+  inImageForm,
+  PageBitmap,
+  settle,
+  spareCanvasFits,
+  spareCanvasPixels,
+  type CopyBudget,
+} from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
 /** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
@@ -104,6 +112,13 @@ export class Rasteriser {
   private settlingPixels = 0;
   /** Pages whose failure to draw is in the log already: a page that keeps failing is told of once. */
   private readonly reportedPages = new Set<number>();
+  private readonly budget: CopyBudget = {
+    fits: (pixels) => this.livePixels() + pixels <= this.maxTotalPixels,
+    holding: (delta) => {
+      this.settlingPixels += delta;
+      this.report();
+    },
+  };
 
   constructor(
     private readonly source: RasterSource,
@@ -245,7 +260,7 @@ export class Rasteriser {
       await (early?.done ?? this.source.render(bitmap.canvas, requestOf(wanted), abort.signal));
       // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
       // once the reader is idle; the others are shown as images from the start.
-      if (!early) bitmap = await this.inImageForm(bitmap, pixels);
+      if (!early) bitmap = await inImageForm(bitmap, pixels, this.budget);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw STALE;
       this.place(bitmap.canvas, wanted);
@@ -281,50 +296,21 @@ export class Rasteriser {
     }
   }
 
-  /** A copy of `bitmap` in image form, where the browser has one and the budget has room for it. */
-  private async imageCopy(bitmap: PageBitmap, pixels: number): Promise<PageBitmap | null> {
-    if (this.livePixels() + pixels > this.maxTotalPixels) return null;
-    // Counted while it is made: until the drawn canvas goes, both hold the pixels.
-    this.settlingPixels += pixels;
-    this.report();
-    const copy = await bitmap.asImage().catch(() => null);
-    this.settlingPixels -= pixels;
-    this.report();
-    return copy;
-  }
-
-  /** `bitmap` in image form where a copy can be made; the drawn canvas goes once it is. */
-  private async inImageForm(bitmap: PageBitmap, pixels: number): Promise<PageBitmap> {
-    const copy = await this.imageCopy(bitmap, pixels);
-    if (!copy) return bitmap;
-    bitmap.recycle();
-    return copy;
-  }
-
   /** Puts a shown bitmap drawn directly on its canvas into image form, once the page is idle. */
-  private async settle(key: string, live: LiveBitmap): Promise<void> {
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    const current = () => !this.destroyed && this.live.get(key) === live;
-    if (!current()) return;
-    const copy = await this.imageCopy(live.bitmap, boxPixels(live.planned.box));
-    if (!copy) return;
-    if (!current() || !live.bitmap.canvas.parentElement) {
-      copy.release();
-      return;
-    }
-    this.place(copy.canvas, live.planned);
-    const label = live.bitmap.canvas.getAttribute('aria-label');
-    if (label !== null) copy.canvas.setAttribute('aria-label', label);
-    live.bitmap.canvas.replaceWith(copy.canvas);
-    live.bitmap.recycle();
-    this.live.set(key, { planned: live.planned, bitmap: copy });
+  private settle(key: string, live: LiveBitmap): Promise<void> {
+    return settle(live.bitmap, boxPixels(live.planned.box), this.budget, {
+      stillShown: () => !this.destroyed && this.live.get(key) === live,
+      place: (canvas) => this.place(canvas, live.planned),
+      replaced: (copy) => this.live.set(key, { planned: live.planned, bitmap: copy }),
+    });
   }
 
   private place(canvas: HTMLCanvasElement, bitmap: PlannedBitmap): void {
     const size = this.source.pageSizes[bitmap.page];
-    const turned = size.rotation % 180 !== 0;
-    const fullWidth = (turned ? size.height : size.width) * bitmap.scale;
-    const fullHeight = (turned ? size.width : size.height) * bitmap.scale;
+    if (!size) return;
+    const shown = shownSize(size);
+    const fullWidth = bitmap.full?.width ?? shown.width * bitmap.scale;
+    const fullHeight = bitmap.full?.height ?? shown.height * bitmap.scale;
     const style = canvas.style;
     style.position = 'absolute';
     style.left = `${(bitmap.box.x / fullWidth) * 100}%`;

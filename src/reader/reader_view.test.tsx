@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../platform/device';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import type { OpenOutcome, RasterRequest, ReaderDocument } from './document';
 import type { LinkArea } from './link_hit';
 import { dropSpareCanvas, spareCanvasFits } from './page_bitmap';
@@ -48,11 +48,7 @@ function fakeDocument(links: LinkArea[]) {
     text: async () => '',
     links: async (page: number) => (page === 0 ? links : []),
     // An unrotated page: y runs up from the bottom in points, down from the top on screen.
-    viewport: async (_page: number, scale: number) => ({
-      viewBox: [0, 0, A4.width, A4.height],
-      convertToPdfPoint: (x: number, y: number) => [x / scale, A4.height - y / scale],
-      convertToViewportPoint: (x: number, y: number) => [x * scale, (A4.height - y) * scale],
-    }),
+    pageFrame: async () => ({ viewBox: [0, 0, A4.width, A4.height], rotate: 0 }),
     render: (canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal) =>
       new Promise<void>((resolve, reject) => {
         const afterColumn = window.document.querySelector('.reader-content') !== null;
@@ -99,7 +95,7 @@ async function openOn(device: Device, links: LinkArea[] = []) {
   const view = render(<ReaderView path={PATH} />);
   await waitFor(() => expect(made.renders.length).toBeGreaterThan(0));
   // Page 1 drawn: the column shows.
-  await act(async () => made.renders[0].finish());
+  await act(async () => made.renders[0]!.finish());
   return { ...made, view };
 }
 
@@ -178,16 +174,16 @@ describe('ReaderView desktop keys', () => {
 describe('ReaderView removal', () => {
   it('cancels the drawing under way, gives up every bitmap and closes the document, keeping the canvas of page 1 for the next reader', async () => {
     const { renders, fake, view } = await openOn({ os: 'phone', touch: true });
-    const drawn = renders[0].canvas;
+    const drawn = renders[0]!.canvas;
     await waitFor(() => expect(renders.length).toBe(2));
     const drawing = renders[1];
     expect(drawn.width).toBeGreaterThan(0);
     view.unmount();
-    expect(drawing.signal.aborted).toBe(true);
+    expect(drawing!.signal.aborted).toBe(true);
     expect(drawn.isConnected).toBe(false);
     expect(spareCanvasFits(drawn.width, drawn.height)).toBe(true);
     // The one in the making goes as its cancelled render returns.
-    await waitFor(() => expect(drawing.canvas.width).toBe(0));
+    await waitFor(() => expect(drawing!.canvas.width).toBe(0));
     await waitFor(() => expect(fake.destroy).toHaveBeenCalledTimes(1));
   });
 });
@@ -197,7 +193,7 @@ describe('ReaderView opening', () => {
     platform = installFakePlatform({ os: 'phone', touch: true });
     platform.assets.put(PATH, new Uint8Array([1]));
     const made = fakeDocument([]);
-    let measured: (sizes: typeof made.fake.pageSizes) => void = () => {};
+    let measured: ((sizes: typeof made.fake.pageSizes) => void) | null = null;
     made.fake.measurePages = () => new Promise((resolve) => (measured = resolve));
     let open: ((outcome: OpenOutcome) => void) | null = null;
     opened.outcome = () => new Promise((resolve) => (open = resolve));
@@ -207,17 +203,20 @@ describe('ReaderView opening', () => {
     await act(async () => open!({ kind: 'open', document: made.document }));
     await waitFor(() => expect(made.renders.length).toBe(1));
     // Page 1 was asked for before the column was built, and that drawing is the one shown.
-    expect(made.renders[0].afterColumn).toBe(false);
-    expect(made.renders[0].request).toMatchObject({ page: 0, x: 0, y: 0 });
+    expect(made.renders[0]!.afterColumn).toBe(false);
+    expect(made.renders[0]!.request).toMatchObject({ page: 0, x: 0, y: 0 });
     // The same element carries on: its animation does not start over when the document opens.
     expect(screen.getByTestId('reader-loading')).toBe(bar);
     const content = document.querySelector<HTMLElement>('.reader-content')!;
     expect(content.style.visibility).toBe('hidden');
-    await act(async () => made.renders[0].finish());
+    await act(async () => made.renders[0]!.finish());
     expect(content.style.visibility).toBe('visible');
-    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0]!.canvas);
     expect(screen.getByTestId('reader-loading')).toBe(bar);
-    await act(async () => measured(made.fake.pageSizes));
+    // The other pages are measured only once page 1 is on screen.
+    await waitFor(() => expect(measured).not.toBeNull());
+    expect(screen.getByTestId('reader-loading')).toBe(bar);
+    await act(async () => measured!(made.fake.pageSizes));
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
   });
 });
@@ -249,11 +248,11 @@ describe('ReaderView on a document opened ahead', () => {
     render(<ReaderView path={PATH} />);
     expect(document.querySelector('.reader-content')).not.toBeNull();
     expect(made.renders).toHaveLength(1);
-    expect(made.renders[0].afterColumn).toBe(false);
-    expect(made.renders[0].request).toEqual(first.renders[0].request);
-    await act(async () => made.renders[0].finish());
+    expect(made.renders[0]!.afterColumn).toBe(false);
+    expect(made.renders[0]!.request).toEqual(first.renders[0]!.request);
+    await act(async () => made.renders[0]!.finish());
     // That drawing is the one shown: the first pass took it over instead of asking again.
-    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0].canvas);
+    expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0]!.canvas);
   });
 
   it('draws nothing at a size it had at another window size', async () => {

@@ -119,7 +119,7 @@ describe('WebLinkDialog', () => {
       }),
     );
     expect(registered.map(([priority]) => priority)).toEqual([100]);
-    registered[0][1]();
+    registered[0]![1]();
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 

@@ -131,7 +131,8 @@ export function ModalFrame({
           return;
         }
         const first = items[0];
-        const last = items[items.length - 1];
+        const last = items.at(-1);
+        if (!first || !last) return;
         const active = document.activeElement;
         const inside = active instanceof Node && box.contains(active);
         if (event.shiftKey && (active === first || active === box || !inside)) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialLoadOptions } from '../platform/ad_sdk';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { FakeAdSdk, type FakeInterstitial } from '../platform/testing/fake_ads';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { FakeAdSdk, type FakeInterstitial } from '../testing/fake_ads';
 import { AdmobHelper, retryDelay } from './admobhelper';
-import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from './ad_settings';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../platform/ad_settings';
 
 const FAILURE = 'code: 3, domain: fake.ads, message: No fill.';
 
@@ -190,7 +190,7 @@ describe('AdmobHelper interstitial cycle', () => {
   it('loads with the interstitial unit and a default request, and attaches callbacks before the show', () => {
     const helper = new AdmobHelper();
     helper.craeteInterad();
-    expect(fake.ads.loads[0].options).toMatchObject({ adUnitId: TEST_INTERSTITIAL_ID, request: {} });
+    expect(fake.ads.loads[0]!.options).toMatchObject({ adUnitId: TEST_INTERSTITIAL_ID, request: {} });
     const ad = fake.ads.resolveInterstitial();
     helper.showInterad();
     expect(ad.showCalls).toBe(1);
@@ -227,7 +227,7 @@ describe('AdmobHelper retries while no ad can load', () => {
   it('backs off from 2 s, doubling, over ten minutes of failures', () => {
     new AdmobHelper().craeteInterad();
     vi.advanceTimersByTime(TEN_MINUTES);
-    const waits = sdk.starts.slice(1).map((start, i) => start - sdk.starts[i] - FAILURE_ROUND_TRIP_MS);
+    const waits = sdk.starts.slice(1).map((start, i) => start - sdk.starts[i]! - FAILURE_ROUND_TRIP_MS);
     expect(waits).toEqual([2, 4, 8, 16, 32, 64, 128, 256].map((s) => s * 1000));
     expect(sdk.starts).toHaveLength(9);
     // Restarting at once on each failure would have made TEN_MINUTES / FAILURE_ROUND_TRIP_MS = 6000.
@@ -238,7 +238,7 @@ describe('AdmobHelper retries while no ad can load', () => {
   it('caps the wait at five minutes', () => {
     new AdmobHelper().craeteInterad();
     vi.advanceTimersByTime(6 * TEN_MINUTES);
-    const waits = sdk.starts.slice(1).map((start, i) => start - sdk.starts[i] - FAILURE_ROUND_TRIP_MS);
+    const waits = sdk.starts.slice(1).map((start, i) => start - sdk.starts[i]! - FAILURE_ROUND_TRIP_MS);
     expect(waits.slice(-3)).toEqual([300_000, 300_000, 300_000]);
   });
 
@@ -292,18 +292,18 @@ describe('AdmobHelper banners and start-up', () => {
 
   it('logs a loaded banner', () => {
     AdmobHelper.getBannerAd().load();
-    fake.ads.banners[0].resolve();
+    fake.ads.banners[0]!.resolve();
     expect(fake.console.lines).toEqual(['Ad loaded']);
-    expect(fake.ads.banners[0].disposed).toBe(false);
+    expect(fake.ads.banners[0]!.disposed).toBe(false);
   });
 
   it('logs a failed banner once, disposes it and never loads it again', () => {
     AdmobHelper.getBannerAd().load();
     const banner = fake.ads.banners[0];
-    banner.fail();
+    banner!.fail();
     expect(fake.console.lines).toEqual([`Ad failed error code ${FAILURE}`]);
-    expect(banner.disposed).toBe(true);
-    expect(banner.loadCalls).toBe(1);
+    expect(banner!.disposed).toBe(true);
+    expect(banner!.loadCalls).toBe(1);
   });
 
   it('asks for the SDK start without waiting, and swallows a failed start', async () => {

@@ -6,7 +6,7 @@ import {
   type InterstitialAd,
 } from '../platform/ad_sdk';
 import { platform } from '../platform/platform';
-import { adSettings } from './ad_settings';
+import { adSettings } from '../platform/ad_settings';
 
 export const BANNER_LOADED_LINE = 'Ad loaded';
 export const BANNER_FAILED_LINE = 'Ad failed error code ';

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { useProvided } from '../provision';
+import { useProvided } from '../state/provision';
 import { PAGE_BACKGROUND } from '../theme/theme';
 import { ConnectivityProvider } from './connectivity_provider';
 import { NoInternet, preloadNoInternet } from './no_internet';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, type LinkKind } from '../platform/connectivity_monitor';
 import { SocketException, type InternetAddress } from '../platform/host_resolver';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { aBytelessAddress, anAddress } from '../platform/testing/fake_resolver';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { aBytelessAddress, anAddress } from '../testing/fake_resolver';
 import { installPlatform } from '../platform/platform';
 import { browserHostResolver } from '../platform/web/host_resolver';
-import { Provisions, lookup } from '../provision';
+import { Provisions, lookup } from '../state/provision';
 import { APP_STATE } from '../app_state';
 import { ConnectivityProvider, LOOKUP_TIMEOUT_MS, PROBE_HOST } from './connectivity_provider';
 
@@ -233,8 +233,8 @@ describe('ConnectivityProvider: cancelling overtaken probes', () => {
     fake.connectivity.report('wifi');
     fake.connectivity.report('mobile');
     const [first, second] = fake.resolver.lookups;
-    expect(first.signal?.aborted).toBe(true);
-    expect(second.signal?.aborted).toBe(false);
+    expect(first!.signal?.aborted).toBe(true);
+    expect(second!.signal?.aborted).toBe(false);
 
     // The overtaken lookup still ends (here as its resolver reports a cut-off), and changes nothing.
     fake.resolver.settle(new SocketException('cut off'), 0);
@@ -247,7 +247,7 @@ describe('ConnectivityProvider: cancelling overtaken probes', () => {
 
     fake.connectivity.report('wifi');
     fake.connectivity.report('none');
-    expect(fake.resolver.lookups[0].signal?.aborted).toBe(true);
+    expect(fake.resolver.lookups[0]!.signal?.aborted).toBe(true);
   });
 
   it('leaves at most one request in flight after many offline and online flips', async () => {
@@ -295,7 +295,7 @@ describe('ConnectivityProvider: the lookup time limit', () => {
     vi.useFakeTimers();
     const { fake, holder, seen } = await monitoring('wifi');
     fake.connectivity.report('wifi');
-    const { signal } = fake.resolver.lookups[0];
+    const { signal } = fake.resolver.lookups[0]!;
     await vi.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS - 1);
     expect(seen).toEqual([]);
     expect(signal?.aborted).toBe(false);

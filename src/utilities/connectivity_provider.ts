@@ -7,7 +7,7 @@ import {
 } from '../platform/host_resolver';
 import { platform } from '../platform/platform';
 import { reportUncaught } from '../platform/uncaught';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 
 /** The well-known public host whose lookup tells whether the link reaches the internet. */
 export const PROBE_HOST: string = import.meta.env.VITE_PROBE_HOST || 'google.com';
@@ -97,7 +97,7 @@ export class ConnectivityProvider extends ChangeNotifier {
     let result: boolean | undefined;
     try {
       const addresses = await lookupWithin(this.resolver, PROBE_HOST, LOOKUP_TIMEOUT_MS, overtaken);
-      if (addresses.length > 0 && addresses[0].rawAddress.length > 0) result = true;
+      if ((addresses[0]?.rawAddress.length ?? 0) > 0) result = true;
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
       result = false;

@@ -62,8 +62,8 @@ describe('desktopHostResolver', () => {
       bridgeWith({ lookup: async () => [{ address: '142.250.74.46', rawAddress: [142, 250, 74, 46] }] }),
     );
     const [first] = await resolver.lookup('google.com');
-    expect(first.address).toBe('142.250.74.46');
-    expect(first.rawAddress).toEqual(new Uint8Array([142, 250, 74, 46]));
+    expect(first!.address).toBe('142.250.74.46');
+    expect(first!.rawAddress).toEqual(new Uint8Array([142, 250, 74, 46]));
   });
 
   it('fails as a socket-level error for a name that did not resolve, and plainly otherwise', async () => {

@@ -173,7 +173,7 @@ describe('admobAdSdk interstitials', () => {
     const { onAdLoaded } = load();
     expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: INTERSTITIAL_UNIT });
     await settle();
-    const ad = onAdLoaded.mock.calls[0][0];
+    const ad = onAdLoaded.mock.calls[0]![0];
     const full = callbacks();
     ad.fullScreenContentCallback = full;
     expect(sdk.backPressed?.()).toBe(false);
@@ -195,7 +195,7 @@ describe('admobAdSdk interstitials', () => {
     const first = load();
     const second = load();
     await settle();
-    const [a, b] = [first.onAdLoaded.mock.calls[0][0], second.onAdLoaded.mock.calls[0][0]];
+    const [a, b] = [first.onAdLoaded.mock.calls[0]![0], second.onAdLoaded.mock.calls[0]![0]];
     const [fullA, fullB] = [callbacks(), callbacks()];
     a.fullScreenContentCallback = fullA;
     b.fullScreenContentCallback = fullB;

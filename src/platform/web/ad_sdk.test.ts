@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerAd, InterstitialAd } from '../ad_sdk';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { PLACEHOLDER_HOUSE_AD_TARGET } from '../../utilities/ad_settings';
+import { installFakePlatform, type FakePlatform } from '../../testing/fake_platform';
+import { PLACEHOLDER_HOUSE_AD_TARGET } from '../ad_settings';
 import { createHouseAdSdk, houseError, type CreativeFill } from './ad_sdk';
 import { HOW_TO_TITLE, INSTALL_AD_NAME, PLAIN_AD_NAME } from './house_campaign';
 import { installSteps } from './install_prompt';
@@ -37,7 +37,7 @@ async function loadInterstitial(sdk = house()): Promise<InterstitialAd> {
   const onAdLoaded = vi.fn();
   sdk.loadInterstitial({ adUnitId: 'unit', request: {}, onAdLoaded, onAdFailedToLoad: vi.fn() });
   await waitFor(() => expect(onAdLoaded).toHaveBeenCalled());
-  return onAdLoaded.mock.calls[0][0];
+  return onAdLoaded.mock.calls[0]![0];
 }
 
 describe('house banners', () => {

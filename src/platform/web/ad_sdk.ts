@@ -1,4 +1,4 @@
-import { adSettings } from '../../utilities/ad_settings';
+import { adSettings } from '../ad_settings';
 import type {
   AdError,
   AdSdk,

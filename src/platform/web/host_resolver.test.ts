@@ -54,7 +54,7 @@ describe('browserHostResolver', () => {
       ['10.0.0.1', [10, 0, 0, 1]],
     ]);
     expect(requests).toHaveLength(1);
-    const { url, init } = requests[0];
+    const { url, init } = requests[0]!;
     expect(url.origin + url.pathname).toBe(DOH_ENDPOINT);
     expect(Object.fromEntries(url.searchParams)).toEqual({ name: 'google.com', type: 'A' });
     expect(new Headers(init?.headers).get('accept')).toBe('application/dns-json');
@@ -65,8 +65,8 @@ describe('browserHostResolver', () => {
     replies.A = ok();
     replies.AAAA = ok({ type: 28, data: '2a00:1450:4001:82b::200e' });
     const [first] = await browserHostResolver.lookup('google.com');
-    expect(first.address).toBe('2a00:1450:4001:82b::200e');
-    expect(first.rawAddress).toHaveLength(16);
+    expect(first!.address).toBe('2a00:1450:4001:82b::200e');
+    expect(first!.rawAddress).toHaveLength(16);
     expect(requests.map((r) => r.url.searchParams.get('type'))).toEqual(['A', 'AAAA']);
   });
 
@@ -76,10 +76,10 @@ describe('browserHostResolver', () => {
     const abort = new AbortController();
     const lookup = browserHostResolver.lookup('google.com', abort.signal);
     await vi.waitFor(() => expect(requests).toHaveLength(1));
-    expect(requests[0].init?.signal?.aborted).toBe(false);
+    expect(requests[0]!.init?.signal?.aborted).toBe(false);
     abort.abort();
     await expect(lookup).rejects.toBeInstanceOf(SocketException);
-    expect(requests[0].init?.signal?.aborted).toBe(true);
+    expect(requests[0]!.init?.signal?.aborted).toBe(true);
     expect(requests).toHaveLength(1);
   });
 
@@ -146,8 +146,8 @@ describe('browserHostResolver where the endpoint cannot be reached', () => {
     expect(requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await expect(lookup).resolves.toEqual([REACHED]);
-    expect(requests[0].init?.signal?.aborted).toBe(true);
-    expect(requests[1].url.href).toBe('https://google.com/generate_204');
+    expect(requests[0]!.init?.signal?.aborted).toBe(true);
+    expect(requests[1]!.url.href).toBe('https://google.com/generate_204');
   });
 
   it('takes a DNS answer as final: a name without an address is not asked for directly', async () => {

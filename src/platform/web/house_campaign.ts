@@ -1,4 +1,4 @@
-import { PLACEHOLDER_HOUSE_AD_TARGET, isWebAddress } from '../../utilities/ad_settings';
+import { PLACEHOLDER_HOUSE_AD_TARGET, isWebAddress } from '../ad_settings';
 import { installOffer, installSteps, promptInstall } from './install_prompt';
 
 /**

@@ -1,4 +1,4 @@
-import type { ConsoleLog } from '../console_log';
+import type { ConsoleLog } from '../platform/console_log';
 
 export class FakeConsole implements ConsoleLog {
   readonly lines: string[] = [];

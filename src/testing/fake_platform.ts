@@ -1,5 +1,5 @@
-import { installPlatform, type Platform } from '../platform';
-import type { Device } from '../device';
+import { installPlatform, type Platform } from '../platform/platform';
+import type { Device } from '../platform/device';
 import { FakeAdSdk } from './fake_ads';
 import { FakeAppShell } from './fake_app_shell';
 import { FakeAssetStore } from './fake_assets';

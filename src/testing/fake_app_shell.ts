@@ -1,4 +1,4 @@
-import type { AppShell } from '../app_shell';
+import type { AppShell } from '../platform/app_shell';
 
 export class FakeAppShell implements AppShell {
   exits = 0;

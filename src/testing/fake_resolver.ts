@@ -1,4 +1,4 @@
-import type { HostResolver, InternetAddress } from '../host_resolver';
+import type { HostResolver, InternetAddress } from '../platform/host_resolver';
 
 interface Pending {
   host: string;

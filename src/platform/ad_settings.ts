@@ -56,7 +56,7 @@ export function readAdSettings(env: AdSettingsEnv): AdSettings {
   for (const [name, value] of [
     ['VITE_ADMOB_BANNER_ID', bannerId],
     ['VITE_ADMOB_INTERSTITIAL_ID', interstitialId],
-  ]) {
+  ] as const) {
     if (!isAdUnitId(value)) {
       throw new Error(`${name} must look like ca-app-pub-<16 digits>/<10 digits>, not "${value}"`);
     }

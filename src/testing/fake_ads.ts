@@ -7,7 +7,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialLoadOptions,
-} from '../ad_sdk';
+} from '../platform/ad_sdk';
 
 export const FAKE_AD_ERROR: AdError = { code: 3, domain: 'fake.ads', message: 'No fill.' };
 

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher';
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: { url: string; how: 'external' | 'default' }[] = [];

@@ -1,4 +1,4 @@
-import type { AssetStore } from '../asset_store';
+import type { AssetStore } from '../platform/asset_store';
 
 /** Assets held in memory; a missing path rejects as a real store does. */
 export class FakeAssetStore implements AssetStore {

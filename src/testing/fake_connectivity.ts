@@ -1,4 +1,4 @@
-import type { ConnectivityMonitor, LinkKind, Unsubscribe } from '../connectivity_monitor';
+import type { ConnectivityMonitor, LinkKind, Unsubscribe } from '../platform/connectivity_monitor';
 
 interface Pending {
   resolve(kind: LinkKind): void;

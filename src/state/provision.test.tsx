@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProvisionPoint, provide, useProvided } from './provision';
-import { ChangeNotifier } from './utilities/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -68,9 +68,9 @@ describe('provision point', () => {
     );
     const before = { ...s.builds };
     act(() => {
-      s.made[0].bump();
-      s.made[0].bump();
-      s.made[0].bump();
+      s.made[0]!.bump();
+      s.made[0]!.bump();
+      s.made[0]!.bump();
     });
     await nextFrame();
     expect(s.builds.listening - before.listening).toBe(1);
@@ -85,11 +85,11 @@ describe('provision point', () => {
         <s.Listening />
       </ProvisionPoint>,
     );
-    const counter = s.made[0];
+    const counter = s.made[0]!;
     const dispose = vi.spyOn(counter, 'dispose');
     view.unmount();
     expect(dispose).toHaveBeenCalledOnce();
-    expect(counter.hasListeners).toBe(false);
-    expect(() => counter.bump()).not.toThrow();
+    expect(counter!.hasListeners).toBe(false);
+    expect(() => counter!.bump()).not.toThrow();
   });
 });

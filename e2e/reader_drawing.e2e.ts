@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  CANVAS_PIXEL_CAP,
+  fixtureLinks,
+  linkCentre,
+  openFixture,
+  pageBox,
+  reader,
+  scroller,
+  waitForFirstPage,
+  type FixtureLink,
+} from './reader_support';
+
+/** Layout keeps lengths in 64ths of a CSS pixel: at device scale 3, within this much of a device pixel. */
+const LAYOUT_SLACK = 0.05;
+
+/** The pages the view shows any part of that hold no drawn bitmap yet (1-based). */
+const blankPagesInView = (page: Page) =>
+  scroller(page).evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    return [...element.querySelectorAll<HTMLElement>('.reader-page')]
+      .filter((box) => {
+        const rect = box.getBoundingClientRect();
+        return rect.bottom > view.top && rect.top < view.bottom;
+      })
+      .filter((box) => !box.querySelector('canvas[data-kind="base"]'))
+      .map((box) => Number(box.dataset.page));
+  });
+
+test.describe('reader: drawing keeps up', () => {
+  test('after a steady scroll at reading speed, every page in view is drawn as the scroll stops', async ({
+    page,
+  }) => {
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    // 800 px a second for 4 s, frame by frame as a finger would move it; the view is read in the frame
+    // the scroll stops in, before any quiet time could start a drawing.
+    const blankAtStop = await scroller(page).evaluate(
+      (element) =>
+        new Promise<number[]>((resolve) => {
+          const start = performance.now();
+          const step = (now: number) => {
+            const elapsed = now - start;
+            element.scrollTop = (Math.min(elapsed, 4000) / 1000) * 800;
+            if (elapsed < 4000) {
+              requestAnimationFrame(step);
+              return;
+            }
+            const view = element.getBoundingClientRect();
+            resolve(
+              [...element.querySelectorAll<HTMLElement>('.reader-page')]
+                .filter((box) => {
+                  const rect = box.getBoundingClientRect();
+                  return rect.bottom > view.top && rect.top < view.bottom;
+                })
+                .filter((box) => !box.querySelector('canvas[data-kind="base"]'))
+                .map((box) => Number(box.dataset.page)),
+            );
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(blankAtStop).toEqual([]);
+    expect(await page.locator('[data-current-page]').getAttribute('data-current-page')).not.toBe('1');
+    await page.screenshot({ path: 'test-results/reader-after-steady-scroll.png' });
+    expect(await blankPagesInView(page)).toEqual([]);
+  });
+
+  test('after a contents-link jump, the destination page is the first one drawn', async ({ page }) => {
+    const links = (await fixtureLinks('long.pdf')).filter(
+      (link): link is FixtureLink & { dest: NonNullable<FixtureLink['dest']> } =>
+        link.page === 2 && link.dest !== null,
+    );
+    // A far destination: none of its window is drawn before the jump.
+    const far = links.find((link) => link.dest.page > 20);
+    if (!far) throw new Error('long.pdf has no far contents link');
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    await scroller(page).evaluate((element, top) => (element.scrollTop = top), 500);
+    await expect(pageBox(page, 2).locator('canvas[data-kind="base"]')).toHaveCount(1);
+    await page.evaluate(() => {
+      const w = window as unknown as { __drawnAfter: number[] };
+      w.__drawnAfter = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLCanvasElement && node.dataset.kind === 'base' && node.dataset.page) {
+              w.__drawnAfter.push(Number(node.dataset.page));
+            }
+          }
+        }
+      }).observe(document.querySelector('.reader-content')!, { childList: true, subtree: true });
+    });
+    const at = await linkCentre(page, far);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect
+      .poll(() => page.locator('[data-current-page]').getAttribute('data-current-page'))
+      .toBe(String(far.dest.page));
+    await expect(pageBox(page, far.dest.page).locator('canvas[data-kind="base"]')).toHaveCount(1);
+    const order = await page.evaluate(() => (window as unknown as { __drawnAfter: number[] }).__drawnAfter);
+    expect(order[0]).toBe(far.dest.page);
+    expect(await blankPagesInView(page)).toEqual([]);
+  });
+
+  test('at rest, each page in view is drawn at the screen resolution, pixel for pixel on its box', async ({
+    page,
+  }) => {
+    await openFixture(page, 'mixed_sizes.pdf');
+    await waitForFirstPage(page);
+    await expect(pageBox(page, 2).locator('canvas[data-kind="base"]')).toHaveCount(1);
+    const shown = await scroller(page).evaluate((element) => {
+      const dpr = window.devicePixelRatio;
+      const view = element.getBoundingClientRect();
+      return [...element.querySelectorAll<HTMLCanvasElement>('canvas[data-kind="base"]')]
+        .filter((canvas) => {
+          const rect = canvas.getBoundingClientRect();
+          return rect.bottom > view.top && rect.top < view.bottom;
+        })
+        .map((canvas) => {
+          const rect = canvas.getBoundingClientRect();
+          return {
+            page: canvas.dataset.page,
+            bitmap: [canvas.width, canvas.height],
+            box: [rect.width * dpr, rect.height * dpr],
+            at: [rect.left * dpr, rect.top * dpr],
+          };
+        });
+    });
+    expect(shown.map((bitmap) => bitmap.page)).toEqual(['1', '2']);
+    for (const { bitmap, box, at } of shown) {
+      // As many pixels as its box has device pixels, on whole device pixels: the compositor copies it 1:1.
+      // (Layout keeps lengths in 64ths of a pixel, so a box is within 3/64 of a device pixel of its own.)
+      expect(Math.abs(box[0]! - bitmap[0]!)).toBeLessThan(LAYOUT_SLACK);
+      expect(Math.abs(box[1]! - bitmap[1]!)).toBeLessThan(LAYOUT_SLACK);
+      expect(Math.abs(at[0]! - Math.round(at[0]!))).toBeLessThan(LAYOUT_SLACK);
+      expect(Math.abs(at[1]! - Math.round(at[1]!))).toBeLessThan(LAYOUT_SLACK);
+    }
+  });
+
+  test('in landscape at rest, what the view shows of a page is drawn at full resolution and shown 1:1', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    await scroller(page).evaluate((element) => (element.scrollTop = 300));
+    // Every device pixel of the view's page area is covered by a bitmap of one device pixel per pixel.
+    await expect
+      .poll(
+        () =>
+          scroller(page).evaluate((element, slack) => {
+            const dpr = window.devicePixelRatio;
+            const view = element.getBoundingClientRect();
+            const problems: string[] = [];
+            for (const box of element.querySelectorAll<HTMLElement>('.reader-page')) {
+              const area = box.getBoundingClientRect();
+              const top = Math.max(area.top, view.top);
+              const bottom = Math.min(area.bottom, view.bottom);
+              if (bottom <= top) continue;
+              const sharp = [...box.querySelectorAll('canvas')].filter((canvas) => {
+                const rect = canvas.getBoundingClientRect();
+                const near = (a: number, b: number) => Math.abs(a - b) < slack;
+                const oneToOne =
+                  near(rect.width * dpr, canvas.width) &&
+                  near(rect.height * dpr, canvas.height) &&
+                  near(rect.left * dpr, Math.round(rect.left * dpr)) &&
+                  near(rect.top * dpr, Math.round(rect.top * dpr));
+                const edge = slack / dpr;
+                return (
+                  oneToOne &&
+                  rect.left <= area.left + edge &&
+                  rect.right >= area.right - edge &&
+                  rect.top <= top + edge &&
+                  rect.bottom >= bottom - edge
+                );
+              });
+              if (sharp.length === 0) problems.push(`page ${box.dataset.page}`);
+            }
+            return problems;
+          }, LAYOUT_SLACK),
+        { timeout: 10_000 },
+      )
+      .toEqual([]);
+    const pixels = await reader(page).evaluate((element) =>
+      Number(element.querySelector<HTMLElement>('[data-peak-canvas-pixels]')!.dataset.peakCanvasPixels),
+    );
+    expect(pixels).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    await page.screenshot({ path: 'test-results/reader-landscape-at-rest.png' });
+  });
+});

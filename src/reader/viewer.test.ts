@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OsFamily } from '../platform/device';
+import type { RasterRequest } from './document';
+import { anchorAt, type PageSize, type ScrollPosition } from './layout';
+import { dropSpareCanvas } from './page_bitmap';
+import { SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
+
+const A4: PageSize = { width: 595, height: 842, rotation: 0 };
+const PHONE = { width: 390, height: 844 };
+
+interface Drawing {
+  request: RasterRequest;
+  signal: AbortSignal;
+  finish(): void;
+  done: boolean;
+}
+
+/** A document of `count` A4 pages whose drawings finish when a test says so. */
+function fakeDocument(count: number, measured: readonly PageSize[] | null = null) {
+  const drawings: Drawing[] = [];
+  const document: ViewerDocument = {
+    pageSizes: Array.from({ length: count }, () => A4),
+    render: (_canvas, request, signal) =>
+      new Promise<void>((resolve, reject) => {
+        const drawing: Drawing = {
+          request,
+          signal,
+          done: false,
+          finish: () => {
+            drawing.done = true;
+            resolve();
+          },
+        };
+        drawings.push(drawing);
+        signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      }),
+    text: async () => '',
+    measurePages: async () => measured ?? document.pageSizes,
+  };
+  /** Finishes every drawing asked for, and those the pass asks for next, until it has none left. */
+  const drawAll = async () => {
+    for (let round = 0; round < 50; round++) {
+      const open = drawings.filter((drawing) => !drawing.done && !drawing.signal.aborted);
+      if (open.length === 0) return;
+      for (const drawing of open) drawing.finish();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  };
+  return { document, drawings, drawAll };
+}
+
+/** A view whose scroll range is the content's, as a browser's scroll container clamps it. */
+function fakeHost(viewer: Viewer) {
+  const scroll = { left: 0, top: 0 };
+  const range = () => {
+    const { layout, view } = viewer.getState();
+    return {
+      left: Math.max(0, (layout?.contentWidth ?? 0) - (view?.width ?? 0)),
+      top: Math.max(0, (layout?.contentHeight ?? 0) - (view?.height ?? 0)),
+    };
+  };
+  const set = (position: Partial<ScrollPosition>) => {
+    const max = range();
+    if (position.left !== undefined) scroll.left = Math.min(Math.max(0, position.left), max.left);
+    if (position.top !== undefined) scroll.top = Math.min(Math.max(0, position.top), max.top);
+  };
+  const elements = new Map<number, HTMLElement>();
+  const host: ViewerHost = {
+    scrollPosition: () => ({ ...scroll }),
+    scrollTo: set,
+    scrollBy: (dy) => set({ top: scroll.top + dy }),
+    pageElement: (page) => {
+      if (!elements.has(page)) elements.set(page, window.document.createElement('div'));
+      return elements.get(page) ?? null;
+    },
+    firstDrawn: vi.fn(),
+    pixelsChanged: () => {},
+  };
+  return { host, scroll, set };
+}
+
+function openViewer({
+  count = 8,
+  os = 'phone' as OsFamily,
+  view = PHONE as typeof PHONE | null,
+  large = false,
+  measured = null as readonly PageSize[] | null,
+} = {}) {
+  const made = fakeDocument(count, measured);
+  const viewer = new Viewer(made.document, {
+    os,
+    view,
+    largeWindow: (desktop) => desktop && large,
+    devicePixelRatio: () => 3,
+  });
+  const view_ = fakeHost(viewer);
+  const detach = viewer.attach(view_.host);
+  /** What the face does after each commit of a new layout. */
+  const layOut = () => {
+    const layout = viewer.getState().layout;
+    if (layout) viewer.laidOut(layout);
+  };
+  if (view) layOut();
+  return { ...made, ...view_, viewer, detach, layOut };
+}
+
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS + 20);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  dropSpareCanvas();
+});
+
+describe('Viewer opening', () => {
+  it("asks for page 1 before the view exists, and the view's first pass takes that drawing over", () => {
+    const made = fakeDocument(8);
+    const viewer = new Viewer(made.document, {
+      os: 'phone',
+      view: PHONE,
+      largeWindow: () => false,
+      devicePixelRatio: () => 3,
+    });
+    expect(made.drawings).toHaveLength(1);
+    expect(made.drawings[0]?.request).toMatchObject({ page: 0, x: 0, y: 0, scale: (390 * 3) / 595 });
+    const { host } = fakeHost(viewer);
+    viewer.attach(host);
+    viewer.laidOut(viewer.getState().layout!);
+    // Still the one drawing: the pass waits for it rather than asking again.
+    expect(made.drawings).toHaveLength(1);
+    expect(viewer.getState()).toMatchObject({ zoom: 1, current: 0, firstPages: 3 });
+  });
+
+  it('without a known size draws nothing until the view is measured, then starts at the top', () => {
+    const { drawings, viewer, layOut, scroll } = openViewer({ view: null });
+    expect(viewer.getState().layout).toBeNull();
+    expect(drawings).toHaveLength(0);
+    viewer.resize(390, 844);
+    layOut();
+    expect(scroll).toEqual({ left: 0, top: 0 });
+    expect(drawings.map((drawing) => drawing.request.page)).toEqual([0]);
+  });
+
+  it('shows the column once page 1 is drawn, and tells its subscribers in a task of its own', async () => {
+    const { drawings, viewer, host } = openViewer();
+    const told = vi.fn();
+    viewer.subscribe(told);
+    drawings[0]!.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.firstDrawn).toHaveBeenCalledTimes(1);
+    expect(viewer.getState().firstDrawn).toBe(true);
+    expect(told).toHaveBeenCalled();
+  });
+
+  it('lays the column out again at the measured sizes, keeping the page point at the top of the view', async () => {
+    const turned = { ...A4, rotation: 90 };
+    const real = [A4, turned, A4, turned, A4, turned, A4, A4];
+    const { viewer, set, layOut, host } = openViewer({ measured: real });
+    const before = viewer.getState().layout!;
+    const page = before.pages[4]!;
+    set({ top: page.top + page.height * 0.25 });
+    viewer.measurePages();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewer.getState().measured).toBe(true);
+    layOut();
+    const after = viewer.getState().layout!;
+    const anchor = anchorAt(after, 0, host.scrollPosition().top);
+    expect(anchor.page).toBe(4);
+    expect(anchor.fy).toBeCloseTo(0.25, 6);
+  });
+});
+
+describe('Viewer zoom', () => {
+  it.each([
+    // level asked, where, zoom reached
+    ['a double-tap level at the view centre', 2, { x: 195, y: 422 }, 2],
+    ['past the top limit', 5, { x: 100, y: 100 }, 3],
+    ['the top limit near the right edge', 3, { x: 380, y: 800 }, 3],
+    ['a pinch level between steps', 1.6, { x: 0, y: 0 }, 1.6],
+  ])('%s holds the page point under the fingers', (_name, level, at, reached) => {
+    const { viewer, set, layOut, host } = openViewer();
+    set({ top: 1500 });
+    const before = viewer.getState().layout!;
+    const scroll = host.scrollPosition();
+    const held = anchorAt(before, scroll.left + at.x, scroll.top + at.y);
+    viewer.zoomTo(level, at);
+    expect(viewer.zoom).toBe(reached);
+    layOut();
+    const after = host.scrollPosition();
+    const now = anchorAt(viewer.getState().layout!, after.left + at.x, after.top + at.y);
+    expect(now.page).toBe(held.page);
+    expect(now.fx).toBeCloseTo(held.fx, 6);
+    expect(now.fy).toBeCloseTo(held.fy, 6);
+  });
+
+  it('stops at the content edges rather than hold the point', () => {
+    const { viewer, layOut, scroll } = openViewer();
+    viewer.zoomTo(3, { x: 0, y: 0 });
+    layOut();
+    expect(scroll).toEqual({ left: 0, top: 0 });
+  });
+
+  it('moves the point under where a pinch began to where it ended', () => {
+    const { viewer, layOut, host } = openViewer();
+    const before = viewer.getState().layout!;
+    const held = anchorAt(before, 100, 300);
+    viewer.zoomMoving(2, { x: 100, y: 300 }, { x: 150, y: 200 });
+    layOut();
+    const after = host.scrollPosition();
+    const now = anchorAt(viewer.getState().layout!, after.left + 150, after.top + 200);
+    expect(now.page).toBe(held.page);
+    expect(now.fy).toBeCloseTo(held.fy, 6);
+  });
+
+  it('double taps between zoom 1 and 2, and changes nothing for the zoom it has', () => {
+    const { viewer, layOut } = openViewer();
+    const told = vi.fn();
+    viewer.subscribe(told);
+    viewer.zoomTo(1, { x: 10, y: 10 });
+    expect(told).not.toHaveBeenCalled();
+    viewer.doubleTap({ x: 10, y: 10 });
+    layOut();
+    expect(viewer.zoom).toBe(2);
+    viewer.doubleTap({ x: 10, y: 10 });
+    expect(viewer.zoom).toBe(1);
+  });
+
+  it('draws the current page sharp above the detail zoom, and every page at level 1 below it', async () => {
+    const { viewer, layOut, drawings, drawAll } = openViewer();
+    await drawAll();
+    viewer.zoomTo(2, { x: 0, y: 0 });
+    layOut();
+    await drawAll();
+    const detail = drawings.find((drawing) => drawing.request.scale > (390 * 3) / 595 + 1e-9);
+    expect(detail?.request).toMatchObject({ page: 0, scale: (390 * 3 * 2) / 595 });
+  });
+});
+
+describe('Viewer scrolling', () => {
+  it('follows the current page frame by frame and draws the pages coming into view as the scroll goes on', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer();
+    await drawAll();
+    const asked = drawings.length;
+    const pages = viewer.getState().layout!.pages;
+    // A steady scroll down to page 6, a frame at a time, the drawings keeping up.
+    const end = pages[5]!.top;
+    const tops = [...Array.from({ length: Math.ceil(end / 40) }, (_, i) => i * 40), end];
+    for (const top of tops) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      const { current } = viewer.getState();
+      // Each page in view is drawn (or being drawn) in the frame it comes in.
+      const [first, last] = [current, current + 1];
+      for (let page = first; page <= last; page++) {
+        expect(drawings.some((drawing) => drawing.request.page === page)).toBe(true);
+      }
+      await drawAll();
+    }
+    expect(viewer.getState().current).toBe(5);
+    expect(drawings.length).toBeGreaterThan(asked);
+  });
+
+  it('leaves a fling undrawn on the way, and draws where it settles', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const asked = drawings.length;
+    // 200 px a frame: 12,000 px/s.
+    for (let top = 200; top <= 8000; top += 200) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(drawings.length).toBe(asked);
+    await settle();
+    expect(drawings[asked]?.request.page).toBe(viewer.getState().current);
+  });
+
+  it("draws a jump's destination page first", async () => {
+    const { viewer, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const asked = drawings.length;
+    expect(viewer.showDestination(20, { x: null, y: 0 })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawings[asked]?.request.page).toBe(20);
+  });
+
+  it('keeps the scroll thumb position on desktop systems only', async () => {
+    for (const [os, expected] of [
+      ['phone', 0],
+      ['windows', 900],
+    ] as const) {
+      const { viewer, set } = openViewer({ os });
+      set({ top: 900 });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      expect(viewer.getState().scrollTop).toBe(expected);
+      viewer.destroy();
+    }
+  });
+
+  it('scrolls to a page by number, clamped to the document', () => {
+    const { viewer, scroll } = openViewer();
+    const pages = viewer.getState().layout!.pages;
+    viewer.scrollToPage(2);
+    expect(scroll.top).toBe(pages[2]!.top);
+    viewer.scrollToPage(-4);
+    expect(scroll.top).toBe(0);
+    viewer.scrollToPage(99);
+    const { layout, view } = viewer.getState();
+    expect(scroll.top).toBe(layout!.contentHeight - view!.height);
+  });
+
+  it('goes to a destination on a page it has, and nowhere for one it does not', () => {
+    const { viewer, scroll } = openViewer();
+    const page = viewer.getState().layout!.pages[3]!;
+    expect(viewer.showDestination(3, { x: null, y: 40 })).toBe(true);
+    expect(scroll.top).toBe(page.top + 40);
+    expect(viewer.showDestination(8, { x: null, y: 0 })).toBe(false);
+    expect(viewer.showDestination(1.5, { x: null, y: 0 })).toBe(false);
+    expect(scroll.top).toBe(page.top + 40);
+  });
+});
+
+describe('Viewer resize and rotation', () => {
+  it('keeps the same share of the content when the device turns, and draws again', async () => {
+    const { viewer, set, layOut, host, drawings, drawAll } = openViewer();
+    await drawAll();
+    const portrait = viewer.getState().layout!;
+    set({ top: portrait.contentHeight * 0.4 });
+    viewer.resize(844, 390);
+    layOut();
+    const landscape = viewer.getState().layout!;
+    expect(landscape.pages[0]!.width).toBe(844);
+    expect(host.scrollPosition().top / landscape.contentHeight).toBeCloseTo(0.4, 3);
+    await drawAll();
+    const current = viewer.getState().current;
+    const redrawn = drawings.filter((drawing) => drawing.request.page === current).at(-1);
+    // Wider than a canvas may be at full resolution: the largest scale that fits the cap.
+    expect(redrawn?.request.scale).toBeGreaterThan((390 * 3) / 595);
+  });
+
+  it('ignores a size it already has, and an empty one', () => {
+    const { viewer } = openViewer();
+    const told = vi.fn();
+    viewer.subscribe(told);
+    viewer.resize(390, 844);
+    viewer.resize(0, 0);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('shows pages at their natural size in large desktop windows', () => {
+    const { viewer } = openViewer({ os: 'macos', view: { width: 1280, height: 800 }, large: true });
+    expect(viewer.getState().largeWindow).toBe(true);
+    expect(viewer.getState().layout!.pages[0]!.width).toBe(595);
+    expect(viewer.doubleTapZooms()).toBe(false);
+    expect(viewer.pinchZooms(false)).toBe(false);
+    expect(viewer.pinchZooms(true)).toBe(true);
+  });
+});
+
+describe('Viewer keys', () => {
+  const key = (name: string, command = false) => ({ key: name, ctrlKey: false, metaKey: command });
+
+  it('steps the zoom, pages and scrolls in large desktop windows', () => {
+    const { viewer, layOut, scroll } = openViewer({
+      os: 'macos',
+      view: { width: 1280, height: 800 },
+      large: true,
+    });
+    expect(viewer.pressKey(key('=', true))).toBe(true);
+    expect(viewer.zoom).toBe(1.25);
+    layOut();
+    expect(viewer.pressKey(key('0', true))).toBe(true);
+    expect(viewer.zoom).toBe(1);
+    layOut();
+    expect(viewer.pressKey(key('End'))).toBe(true);
+    const { layout, view } = viewer.getState();
+    expect(scroll.top).toBe(layout!.contentHeight - view!.height);
+    expect(viewer.pressKey(key('Home'))).toBe(true);
+    expect(scroll.top).toBe(0);
+    expect(viewer.pressKey(key('ArrowDown'))).toBe(true);
+    expect(scroll.top).toBe(10);
+    expect(viewer.pressKey(key('a'))).toBe(false);
+  });
+
+  it('leaves every key alone on phones and in small windows', () => {
+    expect(openViewer().viewer.pressKey(key('End'))).toBe(false);
+    expect(openViewer({ os: 'windows', large: false }).viewer.pressKey(key('End'))).toBe(false);
+  });
+});
+
+describe('Viewer removal', () => {
+  it('cancels the drawing under way and the settle timer, and tells nobody any more', async () => {
+    const { viewer, drawings, set } = openViewer();
+    const told = vi.fn();
+    viewer.subscribe(told);
+    set({ top: 500 });
+    viewer.scrolled();
+    viewer.destroy();
+    expect(drawings[0]!.signal.aborted).toBe(true);
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    expect(drawings).toHaveLength(1);
+  });
+});

@@ -1,0 +1,510 @@
+import { isDesktopOs, type OsFamily } from '../platform/device';
+import { desktopKeyAction, type KeyInput } from './keyboard';
+import type { Point } from './gestures';
+import {
+  anchorAt,
+  anchorPosition,
+  clampScroll,
+  clampZoom,
+  currentPageIndex,
+  layoutPages,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  rasterWindow,
+  scrollKeepingFraction,
+  scrollToDestination,
+  shownSize,
+  visiblePages,
+  type Layout,
+  type PageAnchor,
+  type PageSize,
+  type Rect,
+  type ScrollPosition,
+  type ViewSize,
+} from './layout';
+import {
+  DETAIL_ZOOM,
+  MAX_TOTAL_PIXELS,
+  planRaster,
+  prioritise,
+  type PlannedBitmap,
+  type ScrollDirection,
+} from './raster_plan';
+import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
+
+/** The zoom a double tap at zoom 1 goes to. */
+const DOUBLE_TAP_ZOOM = 2;
+/** Quiet time after the last scroll event that counts as the scroll having settled. */
+export const SCROLL_SETTLE_MS = 120;
+/**
+ * Faster than this (px/ms), a scroll is a fling, not reading: pages drawn on the way would cost its
+ * frames and be gone before they were seen, so drawing waits for it to settle.
+ */
+export const FLING_SPEED = 3;
+
+/** What the viewer needs of the document: what it draws from, and its pages' real sizes. */
+export interface ViewerDocument extends RasterSource {
+  measurePages(): Promise<readonly PageSize[]>;
+}
+
+/** The view the viewer drives: its scroll container and its pages' elements. */
+export interface ViewerHost {
+  scrollPosition(): ScrollPosition;
+  /** Moves the scroll container; an axis left out stays where it is. */
+  scrollTo(position: Partial<ScrollPosition>): void;
+  scrollBy(dy: number): void;
+  /** The element that shows page `page`; its bitmaps are placed inside it. */
+  pageElement(page: number): HTMLElement | null;
+  /** Page 1 is on screen: show the column now, in the task that drew it. */
+  firstDrawn(): void;
+  /** Live canvas pixels changed (for the reader's own accounting). */
+  pixelsChanged(live: number, peak: number): void;
+}
+
+export interface ViewerOptions {
+  readonly os: OsFamily;
+  /** The view's size when known before it is laid out (the size a reader last had here). */
+  readonly view: ViewSize | null;
+  /** Whether the window counts as large (desktop windows then show pages at their natural size). */
+  largeWindow(desktop: boolean): boolean;
+  devicePixelRatio(): number;
+  readonly maxTotalPixels?: number;
+}
+
+/** What the reader shows; a new object after every change, so React can compare it. */
+export interface ViewerState {
+  readonly view: ViewSize | null;
+  readonly zoom: number;
+  readonly layout: Layout | null;
+  /** The zero-based page the view's top has reached. */
+  readonly current: number;
+  /** The scroll offset, kept up to date on desktop systems only (for the scroll thumb). */
+  readonly scrollTop: number;
+  readonly largeWindow: boolean;
+  /** Page 1 has been on screen. */
+  readonly firstDrawn: boolean;
+  /** The last pass could not draw every bitmap it planned. */
+  readonly rasterFailed: boolean;
+  /** Every page's real size is known. */
+  readonly measured: boolean;
+  /** How many pages a pass at the top of the document draws: all the column's first commit holds. */
+  readonly firstPages: number;
+}
+
+/** Where the scroll goes after the next layout: a page point held under a view point. */
+interface PendingAnchor {
+  readonly anchor: PageAnchor;
+  readonly at: Point;
+}
+
+/**
+ * The reader's state and its drawing: view size, zoom, layouts, current page and scroll placement, and
+ * when the rasteriser runs. Driven by calls (size, scroll, gestures, keys); tells its subscribers when
+ * what is shown changes. Knows no UI toolkit.
+ */
+export class Viewer {
+  private state: ViewerState;
+  private readonly listeners = new Set<() => void>();
+  private readonly desktop: boolean;
+  private sizes: readonly PageSize[];
+  private atZoomOne: Layout | null = null;
+  private pending: PendingAnchor | null = null;
+  /** The layout and view last placed in the view (`laidOut`). */
+  private placed: { layout: Layout; view: ViewSize } | null = null;
+  private host: ViewerHost | null = null;
+  private rasteriser: Rasteriser | null = null;
+  /** Page 1's drawing asked for before the view existed; taken by the first rasteriser only. */
+  private headStart: HeadStart | null = null;
+  private frame = 0;
+  private settle: ReturnType<typeof setTimeout> | null = null;
+  private measuring = false;
+  private destroyed = false;
+  /** What the last pass was planned for: the pages the view showed and the window around them. */
+  private lastPass: { key: string; top: number } | null = null;
+  private direction: ScrollDirection = 0;
+  /** The scroll offset at the last frame of a scroll, and when, for its speed. */
+  private lastFrame: { top: number; time: number } | null = null;
+
+  constructor(
+    private readonly document: ViewerDocument,
+    private readonly options: ViewerOptions,
+  ) {
+    this.desktop = isDesktopOs(options.os);
+    this.sizes = document.pageSizes;
+    const view = options.view;
+    this.state = {
+      view,
+      zoom: 1,
+      layout: null,
+      current: 0,
+      scrollTop: 0,
+      largeWindow: view !== null && options.largeWindow(this.desktop),
+      firstDrawn: false,
+      rasterFailed: false,
+      measured: false,
+      firstPages: 0,
+    };
+    this.state = this.relaid(this.state, true);
+    // Page 1's drawing goes to the worker now, while the view is still being built.
+    const layout = this.state.layout;
+    if (layout && this.atZoomOne && view && this.sizes.length > 0) {
+      const first = this.plan(layout, this.atZoomOne, view, 1, { left: 0, top: 0 })[0];
+      if (first) this.headStart = startDrawing(document, first);
+    }
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): ViewerState => this.state;
+
+  get zoom(): number {
+    return this.state.zoom;
+  }
+
+  /** The view is in place: the viewer draws into it from now on. Returns the function that detaches it. */
+  attach(host: ViewerHost): () => void {
+    this.host = host;
+    const early = this.headStart;
+    this.headStart = null;
+    const rasteriser = new Rasteriser(
+      this.document,
+      {
+        pageElement: (page) => host.pageElement(page),
+        drawn: (page) => this.drawn(page),
+        // A failed pass shows the plain background until a later one succeeds.
+        passEnded: (failed) => this.update({ rasterFailed: failed }),
+        pixelsChanged: (live, peak) => host.pixelsChanged(live, peak),
+      },
+      this.options.maxTotalPixels ?? MAX_TOTAL_PIXELS,
+      early,
+    );
+    this.rasteriser = rasteriser;
+    return () => {
+      rasteriser.destroy();
+      this.stopScrollWatch();
+      if (this.rasteriser === rasteriser) this.rasteriser = null;
+      if (this.host === host) this.host = null;
+      this.placed = null;
+      this.lastPass = null;
+    };
+  }
+
+  /** Gives up what the viewer holds: a drawing still under way, timers, its subscribers. */
+  destroy(): void {
+    this.destroyed = true;
+    this.stopScrollWatch();
+    this.rasteriser?.destroy();
+    this.rasteriser = null;
+    if (this.headStart) {
+      this.headStart.abort.abort();
+      this.headStart.bitmap.release();
+      this.headStart = null;
+    }
+    this.listeners.clear();
+  }
+
+  /** The view was measured (first layout, a resize, a turn of the device). */
+  resize(width: number, height: number): void {
+    const old = this.state.view;
+    if (width <= 0 || height <= 0 || (old && old.width === width && old.height === height)) return;
+    const largeWindow = this.options.largeWindow(this.desktop);
+    this.commit(this.relaid({ ...this.state, view: { width, height }, largeWindow }, true));
+  }
+
+  /**
+   * The view now holds `layout`: place the scroll where the change asked for (an anchor, the same share
+   * of the content after a change of width, the top for a first layout), then draw.
+   */
+  laidOut(layout: Layout): void {
+    const host = this.host;
+    const view = this.state.view;
+    if (!host || !view || layout !== this.state.layout) return;
+    const before = this.placed;
+    let target: ScrollPosition | null = null;
+    if (this.pending) {
+      const { anchor, at } = this.pending;
+      const point = anchorPosition(layout, anchor);
+      target = clampScroll(layout, view, { left: point.x - at.x, top: point.y - at.y });
+      this.pending = null;
+    } else if (before && before.view.width !== view.width) {
+      target = scrollKeepingFraction(before.layout, layout, view, host.scrollPosition());
+    } else if (!before) {
+      target = { left: 0, top: 0 };
+    }
+    if (target) host.scrollTo(target);
+    this.placed = { layout, view };
+    const top = host.scrollPosition().top;
+    this.update({ scrollTop: top, current: currentPageIndex(layout, top, view.height) });
+    this.pass();
+  }
+
+  /** The view scrolled: the current page follows frame by frame, and a pass runs once it settles. */
+  scrolled(): void {
+    if (this.frame === 0) {
+      this.frame = requestAnimationFrame((time) => {
+        this.frame = 0;
+        const { layout, view } = this.state;
+        if (!layout || !view || !this.host) return;
+        const top = this.host.scrollPosition().top;
+        const last = this.lastFrame;
+        this.lastFrame = { top, time };
+        const speed = last && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
+        const current = currentPageIndex(layout, top, view.height);
+        this.update(this.desktop ? { current, scrollTop: top } : { current });
+        // A page coming into view, or the window moving on, is drawn now rather than once the scroll
+        // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
+        // Zoomed in, the current page's detail would be drawn again at every page, so it waits for rest.
+        const moved = this.passKey(layout, view, top) !== this.lastPass?.key;
+        if (moved && layout.zoom <= DETAIL_ZOOM && speed <= FLING_SPEED) this.pass(false);
+      });
+    }
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      this.lastFrame = null;
+      this.pass();
+    }, SCROLL_SETTLE_MS);
+  }
+
+  /** Zooms to `level`, holding the content under view point `at` in place as far as the edges allow. */
+  zoomTo(level: number, at: Point): void {
+    this.zoomMoving(level, at, at);
+  }
+
+  /**
+   * Zooms to `level` and brings the content that was under view point `from` (at the scroll position
+   * now) to view point `to`: where a pinch began and where its fingers ended.
+   */
+  zoomMoving(level: number, from: Point, to: Point): void {
+    const { layout, zoom } = this.state;
+    const next = clampZoom(level);
+    if (!layout || !this.host || next === zoom) return;
+    const scroll = this.host.scrollPosition();
+    this.pending = { anchor: anchorAt(layout, scroll.left + from.x, scroll.top + from.y), at: to };
+    this.commit(this.relaid({ ...this.state, zoom: next }, false));
+  }
+
+  /** A double tap: to the double-tap zoom from zoom 1, else back to 1. */
+  doubleTap(at: Point): void {
+    this.zoomTo(this.state.zoom > MIN_ZOOM ? MIN_ZOOM : DOUBLE_TAP_ZOOM, at);
+  }
+
+  /** Whether gestures zoom: in large desktop windows only a touch screen's pinch does. */
+  doubleTapZooms(): boolean {
+    return !this.state.largeWindow;
+  }
+
+  pinchZooms(touch: boolean): boolean {
+    return !this.state.largeWindow || touch;
+  }
+
+  /** Shows page `page` (zero-based, clamped to the document) from its top. */
+  scrollToPage(page: number): void {
+    const { layout, view } = this.state;
+    const host = this.host;
+    if (!layout || !view || !host || layout.pages.length === 0) return;
+    const index = Math.min(Math.max(page, 0), layout.pages.length - 1);
+    const top = layout.pages[index]?.top ?? 0;
+    host.scrollTo({ top: clampScroll(layout, view, { left: host.scrollPosition().left, top }).top });
+  }
+
+  /** The view's scroll position; null while no view is attached. */
+  scrollPosition(): ScrollPosition | null {
+    return this.host?.scrollPosition() ?? null;
+  }
+
+  scrollTo(position: Partial<ScrollPosition>): void {
+    this.host?.scrollTo(position);
+  }
+
+  /**
+   * Shows a destination: `point` on page `page`, in the page's own CSS pixels at the present layout (x
+   * null keeps the horizontal scroll). False for a page the document does not have.
+   */
+  showDestination(page: number, point: { x: number | null; y: number }): boolean {
+    const { layout, view } = this.state;
+    const host = this.host;
+    if (!layout || !view || !host) return false;
+    const target = scrollToDestination(layout, view, host.scrollPosition(), page, point);
+    if (!target) return false;
+    host.scrollTo(target);
+    // The destination is drawn first, ahead of the rest of the window, in this task.
+    this.pass();
+    return true;
+  }
+
+  /**
+   * A key pressed in a large desktop window; true when it was the reader's (the caller then keeps the
+   * browser from acting on it too).
+   */
+  pressKey(input: KeyInput): boolean {
+    const { view, layout, current, zoom, largeWindow } = this.state;
+    if (!largeWindow) return false;
+    const action = desktopKeyAction(input, this.options.os, zoom);
+    if (!action) return false;
+    if (!view || !layout) return true;
+    if (action.kind === 'zoom') this.zoomTo(Math.min(MAX_ZOOM, action.level), { x: view.width / 2, y: 0 });
+    else if (action.kind === 'scrollBy') this.host?.scrollBy(action.dy);
+    // The last page is shown to its bottom: the end of the document, where it is current.
+    else if (action.to === 'last') this.host?.scrollTo({ top: layout.contentHeight });
+    else this.scrollToPage({ first: 0, next: current + 1, previous: current - 1 }[action.to]);
+    return true;
+  }
+
+  /**
+   * Measures every page (once page 1 is on screen: asked earlier, the requests would queue ahead of its
+   * drawing) and lays the column out again at the real sizes, the page point at the view's top edge
+   * staying there.
+   */
+  measurePages(): void {
+    if (this.measuring) return;
+    this.measuring = true;
+    void this.document.measurePages().then((sizes) => {
+      if (this.destroyed) return;
+      if (sizes !== this.sizes) {
+        const layout = this.state.layout;
+        if (layout && this.pending === null && this.host) {
+          const scroll = this.host.scrollPosition();
+          this.pending = { anchor: anchorAt(layout, scroll.left, scroll.top), at: { x: 0, y: 0 } };
+        }
+        this.sizes = sizes;
+        this.commit({ ...this.relaid(this.state, true), measured: true });
+      } else {
+        this.update({ measured: true });
+        // Page 1 is on screen by now: the view at rest may be drawn sharper than the opening's pass did.
+        this.pass();
+      }
+    });
+  }
+
+  /** Page `page` was drawn. */
+  private drawn(page: number): void {
+    if (page !== 0) return;
+    // Shown in the task that drew it; the state's own commit follows in a task of its own, so that the
+    // frame with page 1 is not held back by it.
+    if (!this.state.rasterFailed) this.host?.firstDrawn();
+    setTimeout(() => {
+      if (!this.destroyed) this.update({ firstDrawn: true });
+    }, 0);
+  }
+
+  /**
+   * One rasterising pass over the window at the present position and zoom; `atRest` when the view is not
+   * moving, so what it shows is worth drawing at full resolution.
+   */
+  private pass(atRest = true): void {
+    const { layout, view, zoom } = this.state;
+    const rasteriser = this.rasteriser;
+    if (!layout || !this.atZoomOne || !view || !rasteriser || !this.host || layout.pages.length === 0) return;
+    const scroll = this.host.scrollPosition();
+    const last = this.lastPass;
+    if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
+    this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
+    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest));
+  }
+
+  /** What a pass depends on besides the zoom: the pages in view and the window around them. */
+  private passKey(layout: Layout, view: ViewSize, top: number): string {
+    const current = currentPageIndex(layout, top, view.height);
+    const shown = visiblePages(layout, top, view.height);
+    const window = this.atZoomOne ? rasterWindow(this.atZoomOne, current, view.height, shown) : [0, -1];
+    return `${layout.zoom}:${current}:${shown.join('-')}:${window.join('-')}`;
+  }
+
+  /** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
+  private plan(
+    layout: Layout,
+    atZoomOne: Layout,
+    view: ViewSize,
+    zoom: number,
+    scroll: ScrollPosition,
+    atRest = false,
+  ): PlannedBitmap[] {
+    const current = currentPageIndex(layout, scroll.top, view.height);
+    const shown = visiblePages(layout, scroll.top, view.height);
+    const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
+    const rect = layout.pages[current];
+    if (!rect) return [];
+    const pages = [];
+    for (let page = first; page <= last; page++) {
+      const size = this.sizes[page];
+      const box = atZoomOne.pages[page];
+      if (!size || !box) continue;
+      const shownPt = shownSize(size);
+      pages.push({
+        page,
+        widthPt: shownPt.width,
+        heightPt: shownPt.height,
+        cssWidth: box.width,
+        cssHeight: box.height,
+      });
+    }
+    const visibleOn = (box: Rect) => {
+      const left = Math.max(scroll.left, box.left);
+      const top = Math.max(scroll.top, box.top);
+      return {
+        x: left - box.left,
+        y: top - box.top,
+        width: Math.max(0, Math.min(scroll.left + view.width, box.left + box.width) - left),
+        height: Math.max(0, Math.min(scroll.top + view.height, box.top + box.height) - top),
+      };
+    };
+    const sharpParts = [];
+    // Not while page 1 of an opening is still coming: its drawing, asked for ahead, is of the bases alone.
+    if (atRest && zoom <= DETAIL_ZOOM && this.state.firstDrawn) {
+      for (let page = shown[0]; page <= shown[1]; page++) {
+        const box = layout.pages[page];
+        if (box) sharpParts.push({ page, visible: visibleOn(box) });
+      }
+    }
+    const planned = planRaster({
+      pages,
+      current,
+      zoom,
+      devicePixelRatio: this.options.devicePixelRatio(),
+      visible: visibleOn(rect),
+      currentBox: rect,
+      sharpParts,
+    });
+    return prioritise(planned, shown, current, this.direction);
+  }
+
+  /** `state` with its layouts made for its view and zoom (the zoom-1 one too when `all`). */
+  private relaid(state: ViewerState, all: boolean): ViewerState {
+    const view = state.view;
+    if (!view) return state;
+    const options = {
+      viewWidth: view.width,
+      viewHeight: view.height,
+      naturalSize: state.largeWindow,
+      devicePixelRatio: this.options.devicePixelRatio(),
+    };
+    if (all || !this.atZoomOne) this.atZoomOne = layoutPages(this.sizes, { ...options, zoom: 1 });
+    const atZoomOne = this.atZoomOne;
+    const layout = state.zoom === 1 ? atZoomOne : layoutPages(this.sizes, { ...options, zoom: state.zoom });
+    const [, last] = rasterWindow(atZoomOne, 0, view.height, visiblePages(layout, 0, view.height));
+    return { ...state, layout, firstPages: last + 1 };
+  }
+
+  private update(change: Partial<ViewerState>): void {
+    const state = this.state;
+    if ((Object.keys(change) as (keyof ViewerState)[]).every((key) => state[key] === change[key])) return;
+    this.commit({ ...state, ...change });
+  }
+
+  private commit(state: ViewerState): void {
+    if (this.destroyed) return;
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private stopScrollWatch(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+  }
+}
