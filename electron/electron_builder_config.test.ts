@@ -15,7 +15,8 @@ const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as {
 };
 
 describe('the desktop packaging settings', () => {
-  it('pass electron-builder’s schema', async () => {
+  // The schema check compiles a large JSON schema first: seconds on a loaded machine.
+  it('pass electron-builder’s schema', { timeout: 30_000 }, async () => {
     await expect(validateConfiguration(pkg.build, new DebugLogger(false))).resolves.toBeUndefined();
   });
 

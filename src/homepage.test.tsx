@@ -71,8 +71,10 @@ function renderHome() {
       </IonApp>
     </ProvisionPoint>,
   );
-  // The home content stands behind the connectivity gate until the first check answers.
-  void waitFor(() => expect(fake.connectivity.checks).toBe(1)).then(() => fake.connectivity.answer('wifi'));
+  // The home content stands behind the connectivity gate until the first check answers. The fake is
+  // this render's own: a late answer must not reach the next test's.
+  const connectivity = fake.connectivity;
+  void waitFor(() => expect(connectivity.checks).toBe(1)).then(() => connectivity.answer('wifi'));
   return { history, calls };
 }
 
