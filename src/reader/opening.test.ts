@@ -5,7 +5,10 @@ import type { ReaderPhase } from './opening';
 
 const opened = vi.hoisted(() => ({ outcome: null as null | (() => Promise<OpenOutcome>) }));
 vi.mock('./document', () => ({ openDocument: () => opened.outcome!() }));
-vi.mock('./prepared', () => ({ takePrepared: () => null }));
+const ahead = vi.hoisted(() => ({ outcome: null as null | Promise<OpenOutcome> }));
+vi.mock('./prepared', () => ({
+  takePrepared: () => ahead.outcome && { outcome: ahead.outcome, document: null, cancel: () => {} },
+}));
 
 const { openForReader } = await import('./opening');
 
@@ -24,6 +27,7 @@ async function open(outcome: () => Promise<OpenOutcome>) {
 
 afterEach(() => {
   opened.outcome = null;
+  ahead.outcome = null;
 });
 
 describe('openForReader', () => {
@@ -34,6 +38,17 @@ describe('openForReader', () => {
   ])('%s', async (_name, outcome, kind) => {
     const { last } = await open(outcome);
     expect(last().kind).toBe(kind);
+  });
+
+  it.each<[string, () => Promise<OpenOutcome>]>([
+    ['failed', async () => ({ kind: 'failed' })],
+    ['threw', () => Promise.reject(new Error('worker gone'))],
+  ])('opens the document itself, once, when home’s opening ahead %s', async (_name, outcome) => {
+    ahead.outcome = outcome();
+    const own = vi.fn(async (): Promise<OpenOutcome> => ({ kind: 'open', document: fakeDocument() }));
+    const { last } = await open(own);
+    await vi.waitFor(() => expect(last().kind).toBe('open'));
+    expect(own).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the password until it is right, then opens; the document closes with the opening', async () => {

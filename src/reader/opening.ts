@@ -61,7 +61,9 @@ export function openForReader(path: string, callbacks: OpeningCallbacks): () => 
   const openAfresh = (): Promise<OpenOutcome> => openPackaged(path, abort.signal);
   const open = async () => {
     try {
-      const outcome = await (prepared?.outcome ?? openAfresh());
+      // Home's opening ahead does not refetch a copy that fails to open; the reader's own opening does.
+      const ahead = prepared ? await prepared.outcome.catch((): OpenOutcome => ({ kind: 'failed' })) : null;
+      const outcome = ahead && (ahead.kind !== 'failed' || abort.signal.aborted) ? ahead : await openAfresh();
       if (outcome.kind === 'open') adopt(outcome.document);
       else if (abort.signal.aborted) return;
       else if (outcome.kind === 'password') askPassword(outcome.retry);

@@ -1,6 +1,6 @@
 import { whenIdle } from '../state/idle';
-import type { OpenOutcome, ReaderDocument } from './document';
-import { openPackaged } from './packaged_document';
+import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
+import { readDocument } from './early_read';
 
 /** A document opened ahead of its reader, or still opening. */
 export interface PreparedOpening {
@@ -50,7 +50,7 @@ function prepareNext(): void {
     if (asked !== round || prepared.has(path)) return prepareNext();
     const abort = new AbortController();
     const entry: Entry = {
-      outcome: openPackaged(path, abort.signal),
+      outcome: readDocument(path, abort.signal).then((bytes) => openDocument(bytes, abort.signal)),
       document: null,
       cancel: () => abort.abort(),
     };
