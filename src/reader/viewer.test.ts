@@ -268,6 +268,21 @@ describe('Viewer scrolling', () => {
     expect(drawings.length).toBeGreaterThan(asked);
   });
 
+  it('leaves a fling undrawn on the way, and draws where it settles', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const asked = drawings.length;
+    // 200 px a frame: 12,000 px/s.
+    for (let top = 200; top <= 8000; top += 200) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(drawings.length).toBe(asked);
+    await settle();
+    expect(drawings[asked]?.request.page).toBe(viewer.getState().current);
+  });
+
   it("draws a jump's destination page first", async () => {
     const { viewer, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

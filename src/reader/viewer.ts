@@ -36,6 +36,11 @@ import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './r
 const DOUBLE_TAP_ZOOM = 2;
 /** Quiet time after the last scroll event that counts as the scroll having settled. */
 export const SCROLL_SETTLE_MS = 120;
+/**
+ * Faster than this (px/ms), a scroll is a fling, not reading: pages drawn on the way would cost its
+ * frames and be gone before they were seen, so drawing waits for it to settle.
+ */
+export const FLING_SPEED = 3;
 
 /** What the viewer needs of the document: what it draws from, and its pages' real sizes. */
 export interface ViewerDocument extends RasterSource {
@@ -117,6 +122,8 @@ export class Viewer {
   /** What the last pass was planned for: the pages the view showed and the window around them. */
   private lastPass: { key: string; top: number } | null = null;
   private direction: ScrollDirection = 0;
+  /** The scroll offset at the last frame of a scroll, and when, for its speed. */
+  private lastFrame: { top: number; time: number } | null = null;
 
   constructor(
     private readonly document: ViewerDocument,
@@ -239,21 +246,27 @@ export class Viewer {
   /** The view scrolled: the current page follows frame by frame, and a pass runs once it settles. */
   scrolled(): void {
     if (this.frame === 0) {
-      this.frame = requestAnimationFrame(() => {
+      this.frame = requestAnimationFrame((time) => {
         this.frame = 0;
         const { layout, view } = this.state;
         if (!layout || !view || !this.host) return;
         const top = this.host.scrollPosition().top;
+        const last = this.lastFrame;
+        this.lastFrame = { top, time };
+        const speed = last && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
         const current = currentPageIndex(layout, top, view.height);
         this.update(this.desktop ? { current, scrollTop: top } : { current });
         // A page coming into view, or the window moving on, is drawn now rather than once the scroll
         // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
-        if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false);
+        // Zoomed in, the current page's detail would be drawn again at every page, so it waits for rest.
+        const moved = this.passKey(layout, view, top) !== this.lastPass?.key;
+        if (moved && layout.zoom <= DETAIL_ZOOM && speed <= FLING_SPEED) this.pass(false);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = setTimeout(() => {
       this.settle = null;
+      this.lastFrame = null;
       this.pass();
     }, SCROLL_SETTLE_MS);
   }
