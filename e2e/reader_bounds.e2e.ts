@@ -93,4 +93,39 @@ test.describe('reader: bounded work on any document', () => {
       description: `back ${backMs} ms, next chapter's page 1 ${Date.now() - opened} ms`,
     });
   });
+
+  test("a 3 × 14 400 pt page draws, in canvases no side of which passes the browsers' limit", async ({
+    page,
+  }) => {
+    await openFixture(page, 'tall.pdf');
+    await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+    const sides = await pageBox(page, 1)
+      .locator('canvas')
+      .evaluateAll((canvases) =>
+        (canvases as HTMLCanvasElement[]).map((canvas) => Math.max(canvas.width, canvas.height)),
+      );
+    for (const side of sides) expect(side).toBeLessThanOrEqual(32_767);
+    // At rest, what is in view is drawn at full resolution over the scaled-down page.
+    await expect(pageBox(page, 1).locator('canvas[data-kind="detail"]')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/reader-tall-page.png' });
+    // Its top band is red from edge to edge (a page scaled down to a few pixels across smears its edges).
+    const box = (await pageBox(page, 1).boundingBox())!;
+    const png = await page.screenshot({
+      clip: { x: box.x + 4, y: Math.max(box.y, 120) + 10, width: box.width - 8, height: 100 },
+    });
+    const red = await page.evaluate(
+      async (bytes) => {
+        const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, image.width, image.height);
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i]! > 150 && data[i + 2]! < 100) count += 1;
+        return count / (data.length / 4);
+      },
+      [...png],
+    );
+    expect(red).toBeGreaterThan(0.99);
+  });
 });
