@@ -2,11 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { feedbackAddress } from './chapter_pdf.ts';
 import { failures, formatRow, HEADER, measureDocument } from './check_documents.ts';
-import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, SIZES } from './fixtures.ts';
+import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, NESTED_DEPTH, SIZES } from './fixtures.ts';
 import { generateAll, ROOT } from './generate.ts';
 
 type Doc = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
@@ -92,7 +93,7 @@ const CHAPTERS = [
 describe('generated documents', () => {
   it('are byte for byte the committed files', async () => {
     const files = await generateAll();
-    expect(files.size).toBe(18);
+    expect(files.size).toBe(20);
     for (const [path, bytes] of files) {
       const committed = await readFile(join(ROOT, path));
       expect(Buffer.compare(committed, bytes), `${path} differs from what the generator makes now`).toBe(0);
@@ -326,5 +327,27 @@ describe('reader fixtures', () => {
     expect(long.numPages).toBeGreaterThanOrEqual(160);
     const figures = await open(await fixture('figures.pdf'));
     expect(figures.numPages).toBe(30);
+  });
+
+  it('nested.pdf nests the states of its first page as listed; tall.pdf is one 3 × 14 400 pt page', async () => {
+    const bytes = await fixture('nested.pdf');
+    // Read from the streams themselves: pdf.js would take minutes over the nesting.
+    const streams = [...bytes.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map(
+      ([, body]) => {
+        try {
+          return inflateSync(Buffer.from(body!, 'latin1')).toString('latin1');
+        } catch {
+          return '';
+        }
+      },
+    );
+    const deepest = Math.max(...streams.map((text) => /(?:q ){1,}/.exec(text)?.[0].length ?? 0)) / 2;
+    expect(deepest).toBe(NESTED_DEPTH);
+    const nested = await open(bytes);
+    expect(nested.numPages).toBe(3);
+    expect(await pageText(nested, 2)).toContain('Page 2 of 3');
+    const tall = await open(await fixture('tall.pdf'));
+    expect(tall.numPages).toBe(1);
+    expect((await tall.getPage(1)).view.slice(2)).toEqual([3, 14_400]);
   });
 });

@@ -341,6 +341,32 @@ async function figuresPdf(): Promise<Buffer> {
   return finish(doc);
 }
 
+/** How deep the endless page nests its graphics states: enough to keep pdf.js busy for minutes. */
+export const NESTED_DEPTH = 200_000;
+
+/**
+ * Page 1 one whose content nests `NESTED_DEPTH` saved graphics states (drawing it practically never
+ * ends), pages 2 and 3 ordinary ones. Compressed, the nesting takes a few kilobytes.
+ */
+async function nestedPdf(): Promise<Buffer> {
+  const doc = createDocument({ title: 'Fixture: a page whose drawing never ends' });
+  simplePage(doc, SIZES.a4, 'Page 1 of 3', ['Under this text, 200 000 nested graphics states.']);
+  doc.addContent('q '.repeat(NESTED_DEPTH) + 'Q '.repeat(NESTED_DEPTH));
+  simplePage(doc, SIZES.a4, 'Page 2 of 3', ['An ordinary page after the endless one.']);
+  simplePage(doc, SIZES.a4, 'Page 3 of 3', ['Another ordinary page.']);
+  return finish(doc);
+}
+
+/** One page 3 × 14 400 pt (the largest a PDF page may be), a band of colour every 1 200 pt. */
+async function tallPdf(): Promise<Buffer> {
+  const doc = createDocument({ title: 'Fixture: a very tall narrow page' });
+  doc.addPage({ size: [3, 14_400], margin: 0 });
+  for (let k = 0; k < 12; k++) {
+    doc.rect(0, k * 1_200, 3, 1_200).fill(k % 2 === 0 ? '#c0392b' : '#1d5fa8');
+  }
+  return finish(doc);
+}
+
 export async function buildFixtures(): Promise<Map<string, Buffer>> {
   return new Map<string, Buffer>([
     ['links.pdf', await linksPdf()],
@@ -354,5 +380,7 @@ export async function buildFixtures(): Promise<Map<string, Buffer>> {
     ['long.pdf', await longPdf()],
     ['figures.pdf', await figuresPdf()],
     ['image_bomb.pdf', await imageBombPdf()],
+    ['nested.pdf', await nestedPdf()],
+    ['tall.pdf', await tallPdf()],
   ]);
 }

@@ -109,6 +109,8 @@ declare module 'pdfkit' {
     clip(): this;
     save(): this;
     restore(): this;
+    /** Appends raw content-stream operators to the current page. */
+    addContent(data: string): this;
     translate(x: number, y: number): this;
     rotate(angle: number, options?: { origin?: [number, number] }): this;
     scale(x: number, y?: number, options?: { origin?: [number, number] }): this;

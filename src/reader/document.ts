@@ -1,6 +1,7 @@
 import {
   AnnotationMode,
   getDocument,
+  OPS,
   PasswordException,
   PasswordResponses,
   type PDFDocumentLoadingTask,
@@ -100,7 +101,12 @@ export class ReaderDocument {
     const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
-    const task: RenderTask = page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
+    const task: RenderTask = page.render({
+      canvas,
+      viewport,
+      annotationMode: AnnotationMode.ENABLE,
+      operationsFilter: boundedNesting(),
+    });
     const cancel = () => task.cancel();
     signal.addEventListener('abort', cancel);
     try {
@@ -214,6 +220,41 @@ export class ReaderDocument {
     this.destroyed = true;
     await this.task.destroy().catch(() => {});
   }
+}
+
+/**
+ * How deep a page's saved graphics states may nest when drawn. Each level makes every later state change
+ * slower in pdf.js's canvas drawing (and its cancellation), so a page nesting hundreds of thousands of
+ * levels would take minutes; real documents stay far below this.
+ */
+export const MAX_STATE_DEPTH = 1_000;
+
+/**
+ * An operations filter that drops the saves past `MAX_STATE_DEPTH`, with their restores: such a page
+ * draws with its innermost states merged, in time proportional to its operations.
+ */
+export function boundedNesting(): (index: number, operators: { fnArray: readonly number[] }) => boolean {
+  let depth = 0;
+  let dropped = 0;
+  return (index, operators) => {
+    const op = operators.fnArray[index];
+    if (op === OPS.save) {
+      if (depth < MAX_STATE_DEPTH) {
+        depth += 1;
+        return true;
+      }
+      dropped += 1;
+      return false;
+    }
+    if (op === OPS.restore) {
+      if (dropped > 0) {
+        dropped -= 1;
+        return false;
+      }
+      if (depth > 0) depth -= 1;
+    }
+    return true;
+  };
 }
 
 function sizeOf(page: PDFPageProxy): PageSize {

@@ -3,6 +3,7 @@ import {
   boxPixels,
   covers,
   MAX_CANVAS_PIXELS,
+  MAX_CANVAS_SIDE,
   MAX_TOTAL_PIXELS,
   peakPixels,
   planRaster,
@@ -15,6 +16,8 @@ import {
 
 const a4 = (page: number, cssWidth: number): PlanPage => ({ page, widthPt: 595, heightPt: 842, cssWidth });
 const view = (width: number, height: number) => ({ x: 0, y: 0, width, height });
+/** The tallest page a PDF may have, 3 × 14 400 pt, shown `cssWidth` wide. */
+const tall = (cssWidth: number): PlanPage => ({ page: 0, widthPt: 3, heightPt: 14_400, cssWidth });
 
 function input(overrides: Partial<PlanInput>): PlanInput {
   return {
@@ -53,18 +56,47 @@ const cases: [string, PlanInput][] = [
     input({ pages: [a4(0, 595), a4(1, 595)], devicePixelRatio: 2, zoom: 3, visible: view(1785, 2000) }),
   ],
   ['a window of eight pages', input({ pages: Array.from({ length: 8 }, (_, i) => a4(i, 390)), zoom: 2.5 })],
+  ['a 3 × 14 400 pt page at zoom 1', input({ pages: [tall(14)], visible: view(14, 744) })],
+  ['a 3 × 14 400 pt page the width of the view', input({ pages: [tall(390)], visible: view(390, 744) })],
+  [
+    'a 3 × 14 400 pt page at zoom 3',
+    input({ pages: [tall(14)], zoom: 3, visible: { x: 0, y: 50_000, width: 42, height: 744 } }),
+  ],
 ];
 
 describe('planRaster', () => {
-  it.each(cases)('%s stays within both caps, counting the bitmap being replaced', (_name, plan) => {
+  it.each(cases)('%s stays within the caps, counting the bitmap being replaced', (_name, plan) => {
     const bitmaps = planRaster(plan);
     expect(peakPixels(bitmaps)).toBeLessThanOrEqual(MAX_TOTAL_PIXELS);
-    for (const bitmap of bitmaps) expect(boxPixels(bitmap.box)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    for (const bitmap of bitmaps) {
+      expect(boxPixels(bitmap.box)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      expect(Math.max(bitmap.box.width, bitmap.box.height)).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+    }
     // Every page of the window keeps a whole-page bitmap, the current page's first.
     const bases = bitmaps.filter((bitmap) => bitmap.kind === 'base');
     expect(bases.map((bitmap) => bitmap.page).sort()).toEqual(plan.pages.map((page) => page.page).sort());
     expect(bases[0]!.page).toBe(plan.current);
   });
+
+  it.each([14, 390])(
+    'draws a page too tall for one canvas (%d px wide) scaled down to the side limit, and what is in view at full resolution over it',
+    (cssWidth) => {
+      const visible = { x: 0, y: 20_000, width: cssWidth, height: 744 };
+      const [base, sharp, ...rest] = planRaster(
+        input({ pages: [tall(cssWidth)], visible, sharpParts: [{ page: 0, visible }] }),
+      );
+      expect(rest).toEqual([]);
+      expect(base!.kind).toBe('base');
+      expect(base!.box.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+      expect(base!.box.height).toBeGreaterThan(MAX_CANVAS_SIDE * 0.99);
+      // Full resolution: 3 device pixels a CSS pixel across the page's 3 pt.
+      expect(sharp).toMatchObject({
+        kind: 'detail',
+        scale: cssWidth,
+        box: { x: 0, y: 60_000, width: 3 * cssWidth, height: 2233 },
+      });
+    },
+  );
 
   it('draws every page at the device pixel ratio at zoom 1 and up to the detail zoom', () => {
     for (const zoom of [1, 1.5, 1.75]) {

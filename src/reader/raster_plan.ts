@@ -5,6 +5,8 @@
  */
 
 export const MAX_CANVAS_PIXELS = 16_777_216;
+/** Longest side of a canvas: Chromium's limit, the lower of the engines we ship on (WebKit allows more). */
+export const MAX_CANVAS_SIDE = 32_767;
 const BYTES_PER_PIXEL = 4;
 export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 export const MAX_TOTAL_PIXELS = MAX_TOTAL_BYTES / BYTES_PER_PIXEL;
@@ -99,11 +101,19 @@ function detailPageBox(input: PlanInput, page: PlanPage, scale: number): PixelBo
   return { ...box, height: wholePixels(laidOut.height * input.devicePixelRatio * factor) };
 }
 
-/** The largest scale not above `scale` whose full-page bitmap stays within `pixels`. */
+const withinSides = (box: PixelBox) => box.width <= MAX_CANVAS_SIDE && box.height <= MAX_CANVAS_SIDE;
+
+/** The largest scale not above `scale` whose full-page bitmap stays within `pixels` and the side limit. */
 function scaleWithin(page: PlanPage, scale: number, pixels: number): number {
-  let s = Math.min(scale, Math.sqrt(pixels / (page.widthPt * page.heightPt)));
+  let s = Math.min(
+    scale,
+    Math.sqrt(pixels / (page.widthPt * page.heightPt)),
+    MAX_CANVAS_SIDE / page.widthPt,
+    MAX_CANVAS_SIDE / page.heightPt,
+  );
   // Rounding the size up may push it just over; step down until it fits.
-  while (s > 0 && boxPixels(fullBox(page, s)) > pixels) s *= 0.999;
+  const fits = (box: PixelBox) => boxPixels(box) <= pixels && withinSides(box);
+  while (s > 0 && !fits(fullBox(page, s))) s *= 0.999;
   return s;
 }
 
@@ -214,7 +224,7 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
   const half = (maxTotal - baseSum) / 2;
   const room = Math.min(maxCanvas, half >= baseLargest ? half : maxTotal - baseSum - baseLargest);
   const pageBox = detailPageBox(input, currentPage, detail.scale);
-  if (boxPixels(pageBox) <= room) {
+  if (boxPixels(pageBox) <= room && withinSides(pageBox)) {
     return [
       ...planned,
       { page: detail.page, kind: 'detail', scale: detail.scale, box: pageBox, full: sizeOf(pageBox) },
@@ -237,7 +247,6 @@ function sharpBitmaps(
     const scale = (input.devicePixelRatio * page.cssWidth) / page.widthPt;
     if (base.scale >= scale * (1 - 1e-9)) continue;
     const pageBox = fullBox(page, scale);
-    if (boxPixels(pageBox) > (input.maxCanvasPixels ?? MAX_CANVAS_PIXELS)) continue;
     const cssToPixels = input.devicePixelRatio / input.zoom;
     const box = intersect(pageBox, {
       x: Math.floor(part.visible.x * cssToPixels),
@@ -246,6 +255,8 @@ function sharpBitmaps(
       height: Math.ceil(part.visible.height * cssToPixels) + 1,
     });
     if (box.width <= 0 || box.height <= 0) continue;
+    // Only the part in view is drawn: the whole page at full resolution may pass every cap.
+    if (boxPixels(box) > (input.maxCanvasPixels ?? MAX_CANVAS_PIXELS) || !withinSides(box)) continue;
     sharp.push({ page: page.page, kind: 'detail', scale, box, mustCover: box, full: sizeOf(pageBox) });
   }
   return sharp;
@@ -277,10 +288,11 @@ function growDetail(detail: PlannedBitmap, pageBox: PixelBox, pixels: number): P
     });
   let low = 0;
   let high = Math.max(pageBox.width, pageBox.height);
-  if (boxPixels(grown(0)) > pixels) return detail;
+  const fits = (box: PixelBox) => boxPixels(box) <= pixels && withinSides(box);
+  if (!fits(grown(0))) return detail;
   while (high - low > 1) {
     const mid = Math.floor((low + high) / 2);
-    if (boxPixels(grown(mid)) <= pixels) low = mid;
+    if (fits(grown(mid))) low = mid;
     else high = mid;
   }
   return { ...detail, box: grown(low) };

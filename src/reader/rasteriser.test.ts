@@ -186,6 +186,50 @@ describe('Rasteriser', () => {
     expect(log.lines).toEqual([`Reader: page 1 could not be drawn: TypeError: ${missing.message}`]);
   });
 
+  it('gives up a page whose drawing overruns the time limit, even unanswered, and goes on with the rest', async () => {
+    vi.useFakeTimers();
+    try {
+      const source = new FakeSource();
+      // A worker too busy to answer: the cancellation is never acted on.
+      const render = source.render.bind(source);
+      source.render = (canvas, request, signal) =>
+        request.page === 0 ? new Promise(() => {}) : render(canvas, request, signal);
+      const elements = new Map([0, 1].map((page) => [page, document.createElement('div')] as const));
+      const host = {
+        pageElement: (page: number) => elements.get(page) ?? null,
+        drawn: vi.fn(),
+        passEnded: vi.fn(),
+        gaveUp: vi.fn(),
+      };
+      const signals: AbortSignal[] = [];
+      const watched = source.render;
+      source.render = (canvas, request, signal) => {
+        signals.push(signal);
+        return watched(canvas, request, signal);
+      };
+      const rasteriser = new Rasteriser(source, host, undefined, null, 1_000);
+      rasteriser.run([base(0), base(1)]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(host.gaveUp).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signals[0]!.aborted).toBe(true);
+      expect(host.gaveUp).toHaveBeenCalledWith(0);
+      source.pending[0]!.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(host.drawn).toHaveBeenCalledWith(1);
+      // Given up, not failed: the pass counts as a success, and later passes do not ask again.
+      expect(host.passEnded).toHaveBeenLastCalledWith(false);
+      expect(elements.get(0)!.querySelectorAll('canvas')).toHaveLength(0);
+      rasteriser.run([base(0, 2), base(1)]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signals).toHaveLength(2);
+      expect(host.passEnded).toHaveBeenCalledTimes(2);
+      expect(host.passEnded).toHaveBeenLastCalledWith(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('after destroy, cancels the running request and late results touch nothing', async () => {
     const { source, rasteriser, canvases, drawn } = setUp();
     rasteriser.run([base(0), base(1)]);

@@ -12,6 +12,12 @@ import {
 } from './page_bitmap';
 import { boxPixels, covers, MAX_TOTAL_PIXELS, type PlannedBitmap } from './raster_plan';
 
+/**
+ * How long one page's drawing may take before the reader gives up on it (a page of pathological
+ * content can keep pdf.js busy for minutes); the page then stays blank and the rest go on.
+ */
+export const DRAW_TIME_LIMIT_MS = 20_000;
+
 /** What the rasteriser needs of the document (a narrow seam, so tests can stand in for pdf.js). */
 export interface RasterSource {
   render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void>;
@@ -28,6 +34,8 @@ export interface RasterHost {
   drawn(page: number): void;
   /** A pass ended; `failed` when any of its bitmaps could not be drawn. */
   passEnded(failed: boolean): void;
+  /** `page` took longer than the time limit to draw: it stays blank for as long as this rasteriser lives. */
+  gaveUp?(page: number): void;
   /** Live canvas pixels changed (for the reader's own accounting). */
   pixelsChanged?(live: number, peak: number): void;
 }
@@ -107,6 +115,8 @@ export class Rasteriser {
   private replanned = false;
   private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
   private destroyed = false;
+  /** Pages whose drawing overran the time limit: not asked for again. */
+  private readonly givenUp = new Set<number>();
   private peak = 0;
   /** Copies in image form, while they are being made. */
   private settlingPixels = 0;
@@ -125,6 +135,7 @@ export class Rasteriser {
     private readonly host: RasterHost,
     private readonly maxTotalPixels = MAX_TOTAL_PIXELS,
     private headStart: HeadStart | null = null,
+    private readonly drawTimeLimit = DRAW_TIME_LIMIT_MS,
   ) {}
 
   livePixels(): number {
@@ -210,6 +221,7 @@ export class Rasteriser {
         let failed = false;
         for (const wanted of this.plan) {
           if (this.destroyed || this.replanned) break;
+          if (this.givenUp.has(wanted.page)) continue;
           const live = this.live.get(keyOf(wanted));
           if (live && satisfies(live.planned, wanted)) continue;
           if (!(await this.draw(wanted))) failed = true;
@@ -256,8 +268,22 @@ export class Rasteriser {
     const abort = early?.abort ?? new AbortController();
     this.inFlight = { key, page: wanted.page, pixels, abort };
     this.report();
+    let overran = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await (early?.done ?? this.source.render(bitmap.canvas, requestOf(wanted), abort.signal));
+      const drawing = early?.done ?? this.source.render(bitmap.canvas, requestOf(wanted), abort.signal);
+      // Raced rather than only cancelled: a worker too busy to answer the cancellation would hold the pass.
+      await Promise.race([
+        drawing,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            overran = true;
+            abort.abort();
+            reject(new Error('overran'));
+          }, this.drawTimeLimit);
+        }),
+      ]);
+      clearTimeout(timer);
       // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
       // once the reader is idle; the others are shown as images from the start.
       if (!early) bitmap = await inImageForm(bitmap, pixels, this.budget);
@@ -282,9 +308,16 @@ export class Rasteriser {
       if (bitmap.drawnDirectly) void this.settle(key, live);
       return true;
     } catch (error) {
+      clearTimeout(timer);
       bitmap.release();
       this.inFlight = null;
       this.report();
+      if (overran && !this.destroyed) {
+        this.givenUp.add(wanted.page);
+        this.host.gaveUp?.(wanted.page);
+        // Given up is not failed: the rest of the document shows as usual.
+        return true;
+      }
       // The view stays grey for the user, but a fault (an engine lacking what the code calls, say) must
       // reach the log rather than vanish.
       const fault = error !== STALE && !abort.signal.aborted && !this.destroyed && isDrawingFault(error);

@@ -176,6 +176,8 @@ export class Viewer {
         drawn: (page) => this.drawn(page),
         // A failed pass shows the plain background until a later one succeeds.
         passEnded: (failed) => this.update({ rasterFailed: failed }),
+        // A page given up stays blank; page 1 given up lets the column show all the same.
+        gaveUp: (page) => this.drawn(page),
         pixelsChanged: (live, peak) => host.pixelsChanged(live, peak),
       },
       this.options.maxTotalPixels ?? MAX_TOTAL_PIXELS,
