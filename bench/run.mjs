@@ -826,9 +826,13 @@ const BLANK_FLOOR = 0.001;
 const FRAME_MS = 1000 / 60;
 /** How fast a reading swipe moves the page. */
 const SWIPE_SPEED = 1400;
+/**
+ * The scrolls the blank area is measured on. At reading pace no frame may show blank page area; faster,
+ * the mean blank share is bound by the peer's.
+ */
 const SCROLLS = [
-  { key: 'swipes', label: 'reading swipes (20 × 420 px, 600 ms apart)', bound: 'none' },
-  { key: '800', label: 'steady scroll at 800 px/s for 6 s', speed: 800, seconds: 6, bound: 'none' },
+  { key: 'swipes', label: 'reading swipes (20 × 420 px, 600 ms apart)', noBlank: true },
+  { key: '800', label: 'steady scroll at 800 px/s for 6 s', speed: 800, seconds: 6, noBlank: true },
   { key: '1500', label: 'steady scroll at 1500 px/s for 6 s', speed: 1500, seconds: 6, bound: 0.5 },
   { key: 'fling', label: 'fling at 4000 px/s, to the end and back', speed: 4000, bound: 0.5 },
 ];
@@ -842,7 +846,7 @@ const REST_MS = 800;
 const REST_TIMEOUT_MS = 15_000;
 const JUMPS = 12;
 const JUMP_TIMEOUT_MS = 10_000;
-/** What the slower phone takes of this machine's CPU: Chromium's throttling rate. */
+/** How many times slower than this machine the slower phone is: Chromium's CPU throttling rate. */
 const SLOWDOWN = 4;
 const SLOW_SUFFIX = `, CPU ${SLOWDOWN}× slower`;
 
@@ -1006,7 +1010,7 @@ function blankSummary(samples) {
 
 function blankFigures(name, scroll, ours, peer) {
   const oursFrames = ours.blankFrames;
-  if (scroll.bound === 'none') {
+  if (scroll.noBlank) {
     absoluteFigure(
       `blank page area, frames showing any: ${scroll.label}: ${name}`,
       '% of frames',
