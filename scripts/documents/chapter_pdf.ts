@@ -1,447 +1,860 @@
 import type PDFDocument from 'pdfkit';
 import { FIGURES } from './figures/index.ts';
-import { Flow, gap, textRows, type Row } from './flow.ts';
-import { breakLines, drawLine, parseInline, type TextStyle } from './inline.ts';
+import { BAR_WIDTH, Flow, gap, heightOf, type Row } from './flow.ts';
+import { breakLines, drawLine, parseInline, plainText, type Line, type TextStyle } from './inline.ts';
+import { CONTENT_WIDTH, FIGURE_MAX_HEIGHT, PAGE_HEIGHT, PAGE_WIDTH, SIDE_MARGIN } from './page.ts';
 import { createDocument, finish, FONTS } from './pdf_writer.ts';
-import type { Block, ChapterSource } from './source.ts';
+import type { Block, ChapterSource, Exercise } from './source.ts';
 
-export const FEEDBACK_ADDRESS = 'feedback@quillmere.example';
+export const DEFAULT_FEEDBACK_ADDRESS = 'feedback@quillmere.example';
 export const SERIES = 'Quillmere Physics';
 
-const MARGINS = { top: 70, bottom: 70, left: 62, right: 62 };
+/**
+ * The address every feedback mail link writes to: QUILLMERE_FEEDBACK_ADDRESS at generation time. It is
+ * checked to be a plain address, since it becomes part of a mailto: link.
+ */
+export function feedbackAddress(env: Record<string, string | undefined> = process.env): string {
+  const address = env.QUILLMERE_FEEDBACK_ADDRESS?.trim() || DEFAULT_FEEDBACK_ADDRESS;
+  if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(address))
+    throw new Error(`QUILLMERE_FEEDBACK_ADDRESS is not a plain mail address: ${address}`);
+  return address;
+}
+
+const SIZE: [number, number] = [PAGE_WIDTH, PAGE_HEIGHT];
+// The top margin leaves room for the running header, whose link row is 34 pt tall.
+const MARGINS = { top: 50, bottom: 36, left: SIDE_MARGIN, right: SIDE_MARGIN };
+const HEADER_LINK_HEIGHT = 36;
 const INK = '#1f2933';
 const MUTED = '#52606d';
 const LINK = '#1d5fa8';
-const BODY_SIZE = 13.5;
-const BODY_LEADING = 19.5;
+const BODY_SIZE = 12;
+const BODY_LEADING = 17;
+const SMALL_SIZE = 10.5;
+const SMALL_LEADING = 14.5;
 const BODY: TextStyle = { size: BODY_SIZE, color: INK, linkColor: LINK };
-const CAPTION: TextStyle = { size: 12, color: MUTED, italic: true };
-const SMALL_LEADING = 17;
+const SMALL: TextStyle = { size: SMALL_SIZE, color: INK, linkColor: LINK };
+const CAPTION: TextStyle = { size: SMALL_SIZE, color: MUTED, italic: true };
+const SECTION_SIZE = 17;
+const SUBHEAD_SIZE = 13.5;
+/** A tappable row: 34 pt is 43 CSS px on a 390 px wide phone view. */
+const LINK_ROW = 34;
+const BOX_PAD = 10;
+const HANG = 16;
+const NUMBER_HANG = 22;
 
-/** One accent colour per chapter, for headings, bars and the title page. */
+/** One accent colour per chapter, for headings, bars and the title page (all 4.5:1 on white). */
 const ACCENTS = ['#3d5a98', '#1f7a6d', '#b5542a', '#7b4fa0', '#b23a48', '#2f6f9f', '#5c6b1f'];
 const TINTS = ['#eef2fa', '#e9f5f3', '#fbefe9', '#f3eef8', '#f9ecee', '#ebf3f9', '#f2f4e8'];
+const NOTE = { fill: '#fdf8e6', bar: '#b7791f' };
+const MISCONCEPTION = { fill: '#fdeeee', bar: '#b23a48', ink: '#9b2335' };
 
 export function chapterTitle(source: ChapterSource): string {
   return `Chapter ${source.number} ${source.title}`;
 }
 
-/** Where each contents entry points. */
+/** A contents entry and where it points. */
 interface Entry {
   label: string;
   dest: string;
   page: number;
 }
 
+/** A block laid out: how much of it must share a page with a heading above it, and how to place it. */
+interface Piece {
+  readonly lead: number;
+  place(): void;
+}
+
+/** A check-your-understanding question, for the answers part. */
+interface Check {
+  readonly label: string;
+  readonly answer: string[];
+}
+
 export async function renderChapter(source: ChapterSource, documentTitle?: string): Promise<Buffer> {
   const title = documentTitle ?? chapterTitle(source);
+  const mailAddress = feedbackAddress();
   const accent = ACCENTS[(source.number - 1) % ACCENTS.length];
   const tint = TINTS[(source.number - 1) % TINTS.length];
   const doc = createDocument({ title, subject: `${SERIES}: ${title}` });
-  const flow = new Flow(doc, MARGINS);
+  const flow = new Flow(doc, MARGINS, SIZE);
   const w = flow.width;
   const entries: Entry[] = [];
+  const checks: Check[] = [];
   let figureCount = 0;
   let exampleCount = 0;
 
-  const para = (markup: string, style: TextStyle = BODY, leading = BODY_LEADING, indent = 0) =>
-    textRows(doc, markup, style, w, leading, indent);
+  const rowsOf = (markup: string, style: TextStyle, width: number, leading: number, indent = 0): Row[] => {
+    const lines: Line[] = breakLines(doc, parseInline(markup), style, width - indent);
+    return lines.map((line) => ({
+      height: leading,
+      draw: (x, y) => drawLine(doc, line, x + indent, y + leading * 0.74, leading, style),
+    }));
+  };
+  const bodyRows = (markup: string, width = w) => rowsOf(markup, BODY, width, BODY_LEADING);
 
-  /** `keepWith` is the height of what must follow the heading on its page. */
-  const heading = (
+  /** A tappable row of its own: a framed label, the whole frame being the link area. */
+  const linkRow = (text: string, target: { dest: string } | { url: string }, width: number, full = false) => {
+    const style: TextStyle = { size: BODY_SIZE, color: LINK, bold: true };
+    const [line] = breakLines(doc, parseInline(text), style, width - 24);
+    const boxW = full ? width : Math.min(width, line.width + 24);
+    return {
+      height: LINK_ROW + 6,
+      draw: (x: number, y: number) => {
+        const top = y + 3;
+        doc.save().lineWidth(0.8).roundedRect(x, top, boxW, LINK_ROW, 6).fillAndStroke('#ffffff', '#9fb3c8');
+        doc.restore();
+        drawLine(doc, line, x + 12, top + LINK_ROW / 2 + BODY_SIZE * 0.35, LINK_ROW, style);
+        if ('dest' in target) doc.goTo(x, top, boxW, LINK_ROW, target.dest);
+        else doc.link(x, top, boxW, LINK_ROW, target.url);
+      },
+    } satisfies Row;
+  };
+
+  /** Rows of a list with hanging markers. */
+  const listItems = (items: readonly string[], ordered: boolean, width: number, style = BODY): Row[][] =>
+    items.map((item, n) => {
+      const marker = ordered ? `${n + 1}.` : '•';
+      const hang = ordered ? NUMBER_HANG : HANG;
+      const leading = style === BODY ? BODY_LEADING : SMALL_LEADING;
+      const [first, ...rest] = rowsOf(item, style, width, leading, hang);
+      return [
+        {
+          height: first.height,
+          draw: (x: number, y: number) => {
+            doc
+              .font(ordered ? FONTS.bold : FONTS.regular)
+              .fontSize(style.size)
+              .fillColor(accent)
+              .text(marker, x + (ordered ? 0 : 3), y + leading * 0.74, {
+                lineBreak: false,
+                baseline: 'alphabetic',
+              });
+            first.draw(x, y);
+          },
+        },
+        ...rest,
+      ];
+    });
+
+  /**
+   * A table in `width`: columns sized to their text; a table whose columns cannot all fit is stacked,
+   * one record per row group with each cell under its header's name.
+   */
+  const tableRows = (header: readonly string[], body: readonly string[][], width: number): Row[] => {
+    const cellStyle: TextStyle = { size: SMALL_SIZE, color: INK };
+    const headStyle: TextStyle = { size: SMALL_SIZE, color: '#ffffff', bold: true };
+    const pad = 6;
+    const words = (cell: string, style: TextStyle) =>
+      cell.split(/ +/).map((word) => breakLines(doc, parseInline(word), style, 10_000)[0]?.width ?? 0);
+    const cols = header.length;
+    const minW = header.map((h, c) =>
+      Math.max(...words(h, headStyle), ...body.map((r) => Math.max(0, ...words(r[c] ?? '', cellStyle)))),
+    );
+    const natural = header.map((h, c) =>
+      Math.max(
+        breakLines(doc, parseInline(h), headStyle, 10_000)[0]?.width ?? 0,
+        ...body.map((r) => breakLines(doc, parseInline(r[c] ?? ''), cellStyle, 10_000)[0]?.width ?? 0),
+      ),
+    );
+    const spare = width - minW.reduce((a, b) => a + b + 2 * pad + 0.01, 0);
+    if (cols > 4 || spare < 0) return stackedRows(header, body, width);
+    const extra = natural.map((n, c) => Math.max(0, n - minW[c]));
+    const extraSum = extra.reduce((a, b) => a + b, 0);
+    // A hair of slack, so that a column exactly as wide as its longest word still takes it whole.
+    const colW = minW.map(
+      (m, c) => m + 2 * pad + (extraSum ? (spare * extra[c]) / extraSum : spare / cols) - 0.01,
+    );
+    const makeRow = (cells: readonly string[], style: TextStyle, fill: string): Row => {
+      const laid = header.map((_, c) =>
+        breakLines(doc, parseInline(cells[c] ?? ''), style, colW[c] - 2 * pad),
+      );
+      const height = Math.max(...laid.map((l) => l.length)) * SMALL_LEADING + 8;
+      return {
+        height,
+        draw: (x, y) => {
+          doc.save().rect(x, y, width, height).fill(fill).restore();
+          doc.save().lineWidth(0.6).strokeColor('#c3c9d0').rect(x, y, width, height).stroke().restore();
+          let cx = x;
+          laid.forEach((lines, c) => {
+            lines.forEach((l, k) =>
+              drawLine(doc, l, cx + pad, y + 4 + SMALL_LEADING * (k + 0.74), SMALL_LEADING, style),
+            );
+            cx += colW[c];
+          });
+        },
+      };
+    };
+    return [
+      makeRow(header, headStyle, accent),
+      ...body.map((r, k) => makeRow(r, cellStyle, k % 2 ? tint : '#ffffff')),
+    ];
+  };
+
+  const stackedRows = (header: readonly string[], body: readonly string[][], width: number): Row[] =>
+    body.map((record, k) => {
+      const lines = header.flatMap((h, c) =>
+        rowsOf(
+          `**${h}:** ${record[c] ?? ''}`,
+          { size: SMALL_SIZE, color: INK },
+          width - 16,
+          SMALL_LEADING,
+          0,
+        ),
+      );
+      const height = heightOf(lines) + 10;
+      return {
+        height,
+        draw: (x, y) => {
+          doc
+            .save()
+            .rect(x, y, width, height)
+            .fill(k % 2 ? tint : '#ffffff')
+            .restore();
+          doc.save().rect(x, y, BAR_WIDTH, height).fill(accent).restore();
+          let ly = y + 5;
+          for (const l of lines) {
+            l.draw(x + 10, ly);
+            ly += l.height;
+          }
+        },
+      };
+    });
+
+  /**
+   * An equation's lines in `width`: a line too long for it breaks before an "=" (the continuation
+   * indented), and only then at spaces.
+   */
+  const equationRows = (eq: string, width: number, centre = true): Row[] => {
+    const style: TextStyle = { size: 13, color: INK, bold: true };
+    const leading = 21;
+    const fits = (markup: string, room: number) =>
+      breakLines(doc, parseInline(markup), style, room).length === 1 &&
+      breakLines(doc, parseInline(markup), style, room)[0].width <= room;
+    const parts = eq.split(/ (?==)/);
+    const lines: { markup: string; indent: number }[] = [];
+    let current = '';
+    for (const part of parts) {
+      const joined = current ? `${current} ${part}` : part;
+      if (!current || fits(joined, width - (lines.length ? HANG : 0))) current = joined;
+      else {
+        lines.push({ markup: current, indent: lines.length ? HANG : 0 });
+        current = part;
+      }
+    }
+    lines.push({ markup: current, indent: lines.length ? HANG : 0 });
+    const laid = lines.flatMap(({ markup, indent }) =>
+      breakLines(doc, parseInline(markup), style, width - indent).map((line, k) => ({
+        line,
+        indent: indent + (k ? HANG : 0),
+      })),
+    );
+    const centred = laid.length === 1 && centre;
+    return laid.map(({ line, indent }) => ({
+      height: leading,
+      draw: (x, y) =>
+        drawLine(
+          doc,
+          line,
+          centred ? x + (width - line.width) / 2 : x + indent,
+          y + leading * 0.72,
+          leading,
+          style,
+        ),
+    }));
+  };
+
+  // Pieces: blocks laid out and placed on the flow.
+
+  const paragraphPiece = (rows: Row[], after = 8): Piece => ({
+    lead: rows.length <= 3 ? heightOf(rows) : heightOf(rows.slice(0, 2)),
+    place: () => {
+      flow.paragraph(rows);
+      flow.space(after);
+    },
+  });
+
+  const listPiece = (items: Row[][], after = 8): Piece => ({
+    lead: items.length <= 3 ? heightOf(items.flat()) : heightOf(items.slice(0, 2).flat()),
+    place: () => {
+      flow.items(items, 2);
+      flow.space(after);
+    },
+  });
+
+  const boxPiece = (rows: Row[], style: { fill: string; bar?: string; border?: string }): Piece => {
+    const total = heightOf(rows) + 2 * BOX_PAD;
+    return {
+      lead: total <= flow.pageRoom * 0.75 ? total : heightOf(rows.slice(0, 3)) + 2 * BOX_PAD,
+      place: () => {
+        flow.space(4);
+        flow.box(rows, { ...style, padding: BOX_PAD }, 3);
+        flow.space(12);
+      },
+    };
+  };
+
+  const headingPiece = (
     text: string,
-    dest: string | undefined,
     size: number,
     color: string,
-    keepWith = BODY_LEADING * 3,
+    options: { dest?: string; contents?: boolean; before?: number } = {},
   ) => {
-    const style: TextStyle = { size, color, bold: true };
-    const rows = textRows(doc, text, style, w, size * 1.3);
-    flow.space(size * 0.9);
-    flow.need(rows.reduce((h, r) => h + r.height, 0) + keepWith);
-    if (dest) {
-      doc.addNamedDestination(dest, 'XYZ', 0, Math.max(0, flow.y - 12), null);
-      entries.push({ label: text, dest, page: flow.pageIndex });
-    }
-    flow.keep(rows);
-    flow.y += size * 0.35;
+    const rows = rowsOf(text, { size, color, bold: true }, w, Math.round(size * 1.3));
+    const own = heightOf(rows) + size * 0.35;
+    return (next: Piece | undefined): Piece => ({
+      lead: own + (next?.lead ?? 0),
+      place: () => {
+        flow.space(options.before ?? size * 0.9);
+        flow.need(own + (next?.lead ?? BODY_LEADING * 2));
+        if (options.dest) {
+          doc.addNamedDestination(options.dest, 'XYZ', 0, Math.max(0, flow.y - 8), null);
+          if (options.contents !== false)
+            entries.push({ label: text, dest: options.dest, page: flow.pageIndex });
+        }
+        flow.keep(rows);
+        flow.y += size * 0.35;
+      },
+    });
   };
 
-  /** Roughly how much of a block must share the page with the heading before it. */
-  const leadHeight = (block: Block | undefined): number => {
-    switch (block?.kind) {
-      case 'equation':
-        return block.lines.length * 28 + block.key.length * SMALL_LEADING + 40;
-      case 'figure':
-        return (FIGURES[block.id]?.height ?? 0) + 3 * SMALL_LEADING;
-      case 'example':
-      case 'note':
-      case 'table':
-        return 5 * BODY_LEADING;
-      default:
-        return 3 * BODY_LEADING;
-    }
-  };
-
-  const blocks = (list: readonly Block[], sectionNumber: string) => {
-    for (const [index, block] of list.entries()) {
+  /** Pieces of a run of blocks, headings kept with what follows them. */
+  const piecesOf = (list: readonly Block[], chapter: number, sectionNumber: string): Piece[] => {
+    const made: (Piece | ((next: Piece | undefined) => Piece))[] = [];
+    const sectionChecks: Check[] = [];
+    const checkCount = list.filter((b) => b.kind === 'check').length;
+    for (const block of list) {
       switch (block.kind) {
         case 'paragraph':
-          flow.rows(para(block.text));
-          flow.space(9);
+          made.push(paragraphPiece(bodyRows(block.text)));
           break;
         case 'heading':
-          heading(block.text, undefined, 15.5, accent, leadHeight(list[index + 1]));
+          made.push(headingPiece(block.text, SUBHEAD_SIZE, accent, { before: 10 }));
           break;
         case 'list':
-          list_(block.items, block.ordered);
-          flow.space(9);
+          made.push(listPiece(listItems(block.items, block.ordered, w)));
           break;
-        case 'table':
-          table(block.header, block.rows);
-          flow.space(12);
+        case 'table': {
+          const rows = tableRows(block.header, block.rows, w);
+          const stacked = rows.length === block.rows.length;
+          made.push({
+            lead: heightOf(rows.slice(0, 3)),
+            place: () => {
+              flow.space(4);
+              if (stacked) flow.items(rows.map((r) => [r]));
+              else placeTable(rows);
+              flow.space(12);
+            },
+          });
           break;
-        case 'equation':
-          equation(block.lines, block.key);
-          flow.space(12);
+        }
+        case 'equation': {
+          const inner = w - 2 * BOX_PAD - 2;
+          const keyRows = block.key.flatMap((k) => rowsOf(k, SMALL, inner, SMALL_LEADING, 0));
+          // Centred, unless one of them has to break: then all of them start at the left.
+          const centre = block.lines.every((l) => equationRows(l, inner).length === 1);
+          const rows = [
+            ...block.lines.flatMap((l) => equationRows(l, inner, centre)),
+            ...(keyRows.length ? [gap(4), ...keyRows] : []),
+          ];
+          made.push(boxPiece(rows, { fill: '#ffffff', border: accent }));
           break;
+        }
         case 'figure': {
           figureCount++;
           const figure = FIGURES[block.id];
           if (!figure) throw new Error(`No drawing named ${block.id}`);
-          const caption = textRows(
-            doc,
-            `**Figure ${sectionNumber.split('.')[0]}.${figureCount}** ${block.caption}`,
+          if (figure.height > FIGURE_MAX_HEIGHT)
+            throw new Error(
+              `${block.id} is ${figure.height} pt tall; a figure is at most ${FIGURE_MAX_HEIGHT}`,
+            );
+          const caption = rowsOf(
+            `**Figure ${chapter}.${figureCount}** ${block.caption}`,
             CAPTION,
             w,
             SMALL_LEADING,
           );
-          flow.space(6);
-          flow.keep([
-            { height: figure.height, draw: (x, y) => figure.draw(doc, x, y, w) },
-            gap(8),
+          const rows = [
+            { height: figure.height, draw: (x: number, y: number) => figure.draw(doc, x, y, w) },
+            gap(6),
             ...caption,
-          ]);
-          flow.space(14);
+          ];
+          made.push({
+            lead: heightOf(rows),
+            place: () => {
+              flow.space(6);
+              flow.keep(rows);
+              flow.space(12);
+            },
+          });
           break;
         }
         case 'example': {
           exampleCount++;
-          const inner = w - 2 * 14 - 4;
-          const rows: Row[] = [
-            ...textRows(
-              doc,
-              `**Worked example ${source.number}.${exampleCount}: ${block.title}**`,
-              { size: BODY_SIZE, color: accent },
-              inner,
-              BODY_LEADING,
+          const inner = w - 2 * BOX_PAD - BAR_WIDTH;
+          made.push(
+            boxPiece(
+              [
+                ...rowsOf(
+                  `**Worked example ${chapter}.${exampleCount}: ${block.title}**`,
+                  { ...BODY, color: accent },
+                  inner,
+                  BODY_LEADING,
+                ),
+                gap(3),
+                ...block.question.flatMap((l) => bodyRows(l, inner)),
+                gap(5),
+                ...rowsOf('**Solution**', { ...BODY, color: accent }, inner, BODY_LEADING),
+                ...block.solution.flatMap((l) => bodyRows(l, inner)),
+              ],
+              { fill: tint, bar: accent },
             ),
-            gap(4),
-            ...block.question.flatMap((l) => textRows(doc, l, BODY, inner, BODY_LEADING)),
-            gap(6),
-            ...textRows(doc, '**Solution**', { size: BODY_SIZE, color: accent }, inner, BODY_LEADING),
-            ...block.solution.flatMap((l) => textRows(doc, l, BODY, inner, BODY_LEADING)),
-          ];
-          flow.space(4);
-          flow.box(rows, { fill: tint, bar: accent, padding: 14 }, 4);
-          flow.space(14);
+          );
           break;
         }
         case 'note': {
-          const inner = w - 2 * 14 - 4;
-          const rows: Row[] = [
-            ...textRows(doc, `**${block.title}**`, { size: BODY_SIZE, color: accent }, inner, BODY_LEADING),
-            ...block.lines.flatMap((l) => textRows(doc, l, BODY, inner, BODY_LEADING)),
+          const inner = w - 2 * BOX_PAD - BAR_WIDTH;
+          made.push(
+            boxPiece(
+              [
+                ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
+                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+              ],
+              NOTE,
+            ),
+          );
+          break;
+        }
+        case 'misconception': {
+          const inner = w - 2 * BOX_PAD - BAR_WIDTH;
+          made.push(
+            boxPiece(
+              [
+                ...rowsOf(
+                  '**Common misconception**',
+                  { size: SMALL_SIZE, color: MISCONCEPTION.ink },
+                  inner,
+                  SMALL_LEADING,
+                ),
+                ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
+                gap(2),
+                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+              ],
+              MISCONCEPTION,
+            ),
+          );
+          break;
+        }
+        case 'check': {
+          const k = sectionChecks.length + 1;
+          const label = checkCount > 1 ? `${sectionNumber}${String.fromCharCode(96 + k)}` : sectionNumber;
+          const n = checks.length + sectionChecks.length + 1;
+          sectionChecks.push({ label, answer: block.answer });
+          const inner = w - 2 * BOX_PAD - BAR_WIDTH;
+          const rows = [
+            ...rowsOf(
+              `**Check your understanding ${label}**`,
+              { ...BODY, color: accent },
+              inner,
+              BODY_LEADING,
+            ),
+            gap(2),
+            ...block.question.flatMap((l) => bodyRows(l, inner)),
+            gap(2),
+            linkRow(`Answer to check ${label} →`, { dest: `check-answer-${n}` }, inner),
           ];
-          flow.space(4);
-          flow.box(rows, { fill: '#fdf8e6', bar: '#d9a21b', padding: 14 });
-          flow.space(14);
+          const box = boxPiece(rows, { fill: tint, bar: accent });
+          made.push({
+            lead: box.lead,
+            place: () => {
+              flow.space(4);
+              flow.need(box.lead + 4);
+              doc.addNamedDestination(`check-${n}`, 'XYZ', 0, Math.max(0, flow.y - 4), null);
+              box.place();
+            },
+          });
+          break;
+        }
+        case 'activity': {
+          const inner = w - 2 * BOX_PAD - BAR_WIDTH;
+          const rows: Row[] = [
+            ...rowsOf('**Practical activity**', { size: SMALL_SIZE, color: accent }, inner, SMALL_LEADING),
+            ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
+          ];
+          for (const b of block.blocks) {
+            if (b.kind === 'paragraph') rows.push(gap(2), ...bodyRows(b.text, inner));
+            else if (b.kind === 'heading')
+              rows.push(gap(5), ...rowsOf(`**${b.text}**`, { ...BODY, color: accent }, inner, BODY_LEADING));
+            else if (b.kind === 'list') rows.push(...listItems(b.items, b.ordered, inner).flat());
+            else if (b.kind === 'table') rows.push(gap(4), ...tableRows(b.header, b.rows, inner), gap(4));
+          }
+          made.push(boxPiece(rows, { fill: '#f5f7fa', bar: MUTED }));
           break;
         }
       }
     }
+    checks.push(...sectionChecks);
+    const pieces: Piece[] = [];
+    for (let k = made.length - 1; k >= 0; k--) {
+      const m = made[k];
+      pieces.unshift(typeof m === 'function' ? m(pieces[0]) : m);
+    }
+    return pieces;
   };
 
-  const list_ = (items: readonly string[], ordered: boolean) => {
-    items.forEach((item, n) => {
-      const marker = ordered ? `${n + 1}.` : '•';
-      const rows = textRows(doc, item, BODY, w, BODY_LEADING, 22);
-      const [first, ...rest] = rows;
-      flow.row({
-        height: first.height,
-        draw: (x, y) => {
-          doc
-            .font(FONTS.regular)
-            .fontSize(BODY_SIZE)
-            .fillColor(accent)
-            .text(marker, x + 4, y + BODY_LEADING * 0.74, { lineBreak: false, baseline: 'alphabetic' });
-          first.draw(x, y);
-        },
-      });
-      flow.rows(rest);
-      flow.y += 3;
-    });
-  };
-
-  const equation = (eqs: readonly string[], key: readonly string[]) => {
-    const eqStyle: TextStyle = { size: 15.5, color: INK, bold: true };
-    const eqLines = eqs.flatMap((eq) => breakLines(doc, parseInline(eq), eqStyle, w - 40));
-    const keyStyle: TextStyle = { size: 12.5, color: INK };
-    const keyRows = key.flatMap((k) => textRows(doc, k, keyStyle, w - 40, SMALL_LEADING));
-    const rows: Row[] = [
-      ...eqLines.map((eqLine): Row => ({
-        height: 26,
-        draw: (x, y) => drawLine(doc, eqLine, x + (w - 24 - eqLine.width) / 2, y + 19, 26, eqStyle),
-      })),
-      ...(keyRows.length ? [gap(6), ...keyRows] : []),
-    ];
-    flow.space(4);
-    flow.box(rows, { fill: '#ffffff', border: accent, padding: 12 }, 99);
-  };
-
-  const table = (header: readonly string[], body: readonly string[][]) => {
-    const cols = header.length;
-    const colW = w / cols;
-    const cellStyle: TextStyle = { size: 12.5, color: INK };
-    const headStyle: TextStyle = { size: 12.5, color: '#ffffff', bold: true };
-    const makeRow = (cells: readonly string[], style: TextStyle, fill?: string): Row => {
-      const laid = cells.map((c) => breakLines(doc, parseInline(c), style, colW - 14));
-      const height = Math.max(...laid.map((l) => l.length)) * SMALL_LEADING + 10;
-      return {
-        height,
-        draw: (x, y) => {
-          if (fill) doc.save().rect(x, y, w, height).fill(fill).restore();
-          doc.save().lineWidth(0.6).strokeColor('#c3c9d0').rect(x, y, w, height).stroke().restore();
-          laid.forEach((lines, c) =>
-            lines.forEach((l, k) =>
-              drawLine(doc, l, x + c * colW + 7, y + 5 + SMALL_LEADING * (k + 0.76), SMALL_LEADING, style),
-            ),
-          );
-        },
-      };
-    };
-    const head = makeRow(header, headStyle, accent);
-    const rows = body.map((r, k) => makeRow(r, cellStyle, k % 2 ? tint : '#ffffff'));
-    flow.keep([head, ...rows.slice(0, 2)]);
-    for (const row of rows.slice(2)) {
-      if (row.height > flow.room) {
+  /** Table rows: the header and two rows stay together, the header repeats on a new page. */
+  const placeTable = (rows: Row[]) => {
+    const [head, ...body] = rows;
+    flow.keep([head, ...body.slice(0, 2)]);
+    body.slice(2).forEach((row, k, rest) => {
+      const last = k === rest.length - 2 ? rest[k + 1].height : 0;
+      if (row.height + last > flow.room) {
         flow.newPage();
         flow.row(head);
       }
       flow.row(row);
-    }
+    });
   };
+
+  const place = (pieces: readonly Piece[]) => pieces.forEach((p) => p.place());
 
   // Title page.
   flow.newPage();
   drawTitlePage(doc, source, accent, tint);
-  flow.y = 430;
-  flow.rows(para('**In this chapter**', { size: 16, color: accent }, 24));
-  flow.y += 4;
-  blocks(source.intro, `${source.number}`);
+  flow.y = 236;
+  place([
+    headingPiece('In this chapter', 15, accent, { before: 0 })(undefined),
+    ...piecesOf(source.intro, source.number, `${source.number}`),
+  ]);
+  if (flow.pageIndex !== 0)
+    throw new Error(`The "In this chapter" list of ${title} runs over the title page`);
 
-  // Contents page, filled in once the page numbers are known.
-  flow.newPage();
-  const contentsPage = flow.pageIndex;
+  // Contents pages, filled in once the page numbers are known.
+  const contentsEntries =
+    source.sections.length + 2 + (source.summary.length ? 1 : 0) + (source.furtherReading.length ? 1 : 0);
+  const contentsPages: number[] = [];
+  for (let k = 0; k < Math.ceil(contentsEntries / CONTENTS_PER_PAGE); k++) {
+    flow.newPage();
+    contentsPages.push(flow.pageIndex);
+  }
 
   flow.newPage();
   source.sections.forEach((section, k) => {
     const number = `${source.number}.${k + 1}`;
-    if (k > 0) flow.space(16);
-    const [first, second] = section.blocks;
-    const lead = first?.kind === 'heading' ? 40 + leadHeight(second) : leadHeight(first);
-    heading(`${number}  ${section.title}`, `section-${k + 1}`, 21, accent, lead);
-    blocks(section.blocks, number);
+    const body = piecesOf(section.blocks, source.number, number);
+    const objectives = section.objectives.length
+      ? [
+          boxPiece(
+            [
+              ...rowsOf(
+                '**You will be able to:**',
+                { ...BODY, color: accent },
+                w - 2 * BOX_PAD,
+                BODY_LEADING,
+              ),
+              ...listItems(section.objectives, false, w - 2 * BOX_PAD).flat(),
+            ],
+            { fill: '#ffffff', border: '#c3c9d0' },
+          ),
+        ]
+      : [];
+    const first = [...objectives, ...body][0];
+    place([
+      headingPiece(`${number}  ${section.title}`, SECTION_SIZE, accent, {
+        dest: `section-${k + 1}`,
+        before: k > 0 ? 26 : 0,
+      })(first),
+      ...objectives,
+      ...body,
+    ]);
   });
 
-  flow.space(16);
-  const summaryRows = source.summary.flatMap((s) => [
-    ...textRows(doc, `•  ${s}`, BODY, w - 32, BODY_LEADING, 0),
-    gap(3),
-  ]);
-  heading(
-    'Summary',
-    'summary',
-    21,
-    accent,
-    summaryRows.reduce((h, r) => h + r.height, 28),
-  );
-  flow.box(summaryRows, { fill: tint, padding: 14 });
+  if (source.summary.length) {
+    const summary = boxPiece(listItems(source.summary, false, w - 2 * BOX_PAD).flat(), { fill: tint });
+    place([headingPiece('Summary', SECTION_SIZE, accent, { dest: 'summary', before: 26 })(summary), summary]);
+  }
 
+  // Exercises, each with its answer link as a row of its own.
   flow.newPage();
-  heading('Exercises', 'exercises', 21, accent);
-  flow.rows(para('Try each question before you look at its answer. Tap **Answer** to jump to it.', BODY));
-  flow.space(10);
-  source.exercises.forEach((exercise, k) => {
-    const n = k + 1;
-    const lines = exercise.question.map((q, i) =>
-      i === exercise.question.length - 1 ? `${q} [Answer ${n}](#answer-${n})` : q,
-    );
-    const rows = lines.flatMap((l) => textRows(doc, l, BODY, w, BODY_LEADING, 30));
-    flow.need(rows.slice(0, 2).reduce((h, r) => h + r.height, 0));
-    doc.addNamedDestination(`exercise-${n}`, 'XYZ', 0, Math.max(0, flow.y - 8), null);
-    numbered(doc, flow, rows, n, accent);
-    flow.space(10);
-  });
-
-  flow.newPage();
-  heading('Answers', 'answers', 21, accent);
-  source.exercises.forEach((exercise, k) => {
-    const n = k + 1;
-    const lines = exercise.answer.map((a, i) =>
-      i === exercise.answer.length - 1 ? `${a} [Back to exercise ${n}](#exercise-${n})` : a,
-    );
-    const rows = lines.flatMap((l) => textRows(doc, l, BODY, w, BODY_LEADING, 30));
-    flow.need(rows.slice(0, 2).reduce((h, r) => h + r.height, 0));
-    doc.addNamedDestination(`answer-${n}`, 'XYZ', 0, Math.max(0, flow.y - 8), null);
-    numbered(doc, flow, rows, n, accent);
-    flow.space(8);
-  });
-
-  flow.space(20);
-  heading('Further reading', 'further-reading', 21, accent);
-  flow.rows(para('Free, open resources to explore this topic further (they open in your browser):'));
-  flow.space(6);
-  list_(
-    source.furtherReading.map((r) => r.markup),
-    false,
-  );
-  flow.space(18);
-  const subject = encodeURIComponent(`Feedback on ${title}`);
-  flow.rows(
-    para(
-      `**Feedback.** Found a mistake, or have an idea that would make this chapter clearer? Write to us at [${FEEDBACK_ADDRESS}](mailto:${FEEDBACK_ADDRESS}?subject=${subject}).`,
+  const intro = paragraphPiece(
+    bodyRows(
+      'Try each question before you look at its answer. **Core** questions use one idea; **extension** questions take several steps.',
     ),
   );
+  place([headingPiece('Exercises', SECTION_SIZE, accent, { dest: 'exercises', before: 0 })(intro), intro]);
+  source.exercises.forEach((exercise, k) => exercisePiece(exercise, k + 1).place());
 
-  drawContents(doc, flow, contentsPage, entries, accent);
-  drawPageFurniture(doc, title, accent);
+  function exercisePiece(exercise: Exercise, n: number): Piece {
+    const grade = exercise.grade === 'core' ? 'Core' : 'Extension';
+    const rows = [
+      ...rowsOf(`**Exercise ${n}** · ${grade}`, { ...BODY, color: accent }, w, BODY_LEADING),
+      ...exercise.question.flatMap((q) => bodyRows(q)),
+      linkRow(`Answer ${n} →`, { dest: `answer-${n}` }, w),
+    ];
+    return {
+      lead: heightOf(rows),
+      place: () => {
+        flow.space(10);
+        placeWithDest(rows, `exercise-${n}`);
+      },
+    };
+  }
+
+  /** Rows kept together where they fit a page, with a destination at their top. */
+  function placeWithDest(rows: Row[], dest: string) {
+    const total = heightOf(rows);
+    if (total <= flow.pageRoom) flow.need(total);
+    else flow.need(heightOf(rows.slice(0, 3)));
+    doc.addNamedDestination(dest, 'XYZ', 0, Math.max(0, flow.y - 6), null);
+    if (total <= flow.pageRoom) flow.keep(rows);
+    else flow.paragraph(rows);
+  }
+
+  // Answers: each answer's destination is its own top, so a link shows the answer at the top of the view.
+  flow.newPage();
+  const answerPieces = source.exercises.map((exercise, k): Piece => {
+    const n = k + 1;
+    const rows = [
+      ...rowsOf(`**Answer ${n}**`, { ...BODY, color: accent }, w, BODY_LEADING),
+      ...exercise.answer.flatMap((a) => bodyRows(a)),
+      linkRow(`← Back to exercise ${n}`, { dest: `exercise-${n}` }, w),
+    ];
+    return {
+      lead: heightOf(rows.slice(0, 3)),
+      place: () => (flow.space(10), placeWithDest(rows, `answer-${n}`)),
+    };
+  });
+  place([
+    headingPiece('Answers', SECTION_SIZE, accent, { dest: 'answers', before: 0 })(answerPieces[0]),
+    ...answerPieces,
+  ]);
+  if (checks.length) {
+    const checkPieces = checks.map((check, k): Piece => {
+      const rows = [
+        ...rowsOf(`**Check ${check.label}**`, { ...BODY, color: accent }, w, BODY_LEADING),
+        ...check.answer.flatMap((a) => bodyRows(a)),
+        linkRow(`← Back to check ${check.label}`, { dest: `check-${k + 1}` }, w),
+      ];
+      return {
+        lead: heightOf(rows.slice(0, 3)),
+        place: () => (flow.space(10), placeWithDest(rows, `check-answer-${k + 1}`)),
+      };
+    });
+    place([
+      headingPiece('Check your understanding', SUBHEAD_SIZE + 1, accent, { before: 24 })(checkPieces[0]),
+      ...checkPieces,
+    ]);
+  }
+
+  // Further reading and feedback: every link a row of its own.
+  const readingIntro = paragraphPiece(
+    bodyRows('Free, open resources to explore this topic further. Each opens in your browser.'),
+  );
+  const readings = source.furtherReading.map((r): Piece => {
+    const row = readingRow(r.markup, r.url);
+    return { lead: row.height, place: () => flow.keep([row]) };
+  });
+  if (readings.length)
+    place([
+      headingPiece('Further reading', SECTION_SIZE, accent, { dest: 'further-reading', before: 28 })(
+        readingIntro,
+      ),
+      readingIntro,
+      ...readings,
+    ]);
+  const subject = encodeURIComponent(`Feedback on ${title}`);
+  const feedback = [
+    ...bodyRows(
+      '**Feedback.** Found a mistake, or have an idea that would make this chapter clearer? Write to us:',
+    ),
+    linkRow(`Write to ${mailAddress}`, { url: `mailto:${mailAddress}?subject=${subject}` }, w),
+  ];
+  flow.space(18);
+  flow.keep(feedback);
+
+  /** A further-reading item as one framed, tappable block: its title in link colour, then its note. */
+  function readingRow(markup: string, url: string): Row {
+    const m = /^\[([^\]]+)\]\([^)]+\)(.*)$/.exec(markup);
+    const name = m ? m[1] : plainText(parseInline(markup));
+    const note = (m ? m[2] : '').replace(/^[,.:;]?\s*/, '');
+    const inner = w - 24;
+    const lines = [
+      ...rowsOf(`**${name}**`, { size: BODY_SIZE, color: LINK }, inner, BODY_LEADING),
+      ...(note ? rowsOf(note, SMALL, inner, SMALL_LEADING) : []),
+    ];
+    const boxH = Math.max(LINK_ROW, heightOf(lines) + 12);
+    return {
+      height: boxH + 8,
+      draw: (x, y) => {
+        const top = y + 4;
+        doc
+          .save()
+          .lineWidth(0.8)
+          .roundedRect(x, top, w, boxH, 6)
+          .fillAndStroke('#ffffff', '#9fb3c8')
+          .restore();
+        let ly = top + (boxH - heightOf(lines)) / 2;
+        for (const l of lines) {
+          l.draw(x + 12, ly);
+          ly += l.height;
+        }
+        doc.link(x, top, w, boxH, url);
+      },
+    };
+  }
+
+  drawContents(doc, contentsPages, entries, accent);
+  addOutline(doc, entries);
+  drawPageFurniture(doc, title, accent, contentsPages[0]);
   return finish(doc);
 }
 
-/** A numbered item: the number hangs in the left margin of its first row. */
-function numbered(doc: PDFDocument, flow: Flow, rows: Row[], n: number, accent: string) {
-  const [first, ...rest] = rows;
-  flow.row({
-    height: first.height,
-    draw: (x, y) => {
-      doc
-        .font(FONTS.bold)
-        .fontSize(BODY_SIZE)
-        .fillColor(accent)
-        .text(`${n}.`, x, y + BODY_LEADING * 0.74, { lineBreak: false, baseline: 'alphabetic' });
-      first.draw(x, y);
-    },
-  });
-  flow.rows(rest);
-}
+const CONTENTS_TOP = MARGINS.top + 44;
+const CONTENTS_ROW = 36;
+const CONTENTS_PER_PAGE = Math.floor((PAGE_HEIGHT - MARGINS.bottom - 24 - CONTENTS_TOP) / CONTENTS_ROW);
 
 function drawTitlePage(doc: PDFDocument, source: ChapterSource, accent: string, tint: string) {
-  const [pw] = [doc.page.width];
+  const pw = doc.page.width;
+  const band = 200;
   doc.save();
-  doc.rect(0, 0, pw, 360).fill(accent);
+  doc.rect(0, 0, pw, band).fill(accent);
   // A few quiet circles and waves as a cover pattern.
   doc.fillColor('#ffffff').opacity(0.08);
-  doc.circle(pw - 70, 80, 120).fill();
-  doc.circle(pw - 190, 300, 70).fill();
-  doc.circle(60, 330, 40).fill();
-  doc.opacity(0.25).lineWidth(2).strokeColor('#ffffff');
+  doc.circle(pw - 40, 40, 80).fill();
+  doc.circle(pw - 110, 170, 44).fill();
+  doc.circle(30, 186, 24).fill();
+  doc.opacity(0.25).lineWidth(1.5).strokeColor('#ffffff');
   for (let k = 0; k < 3; k++) {
-    doc.moveTo(0, 250 + k * 18);
-    for (let x = 0; x <= pw; x += 4) doc.lineTo(x, 250 + k * 18 - 10 * Math.sin((x / 90) * Math.PI + k));
+    doc.moveTo(0, 62 + k * 12);
+    for (let x = 0; x <= pw; x += 3) doc.lineTo(x, 62 + k * 12 - 6 * Math.sin((x / 60) * Math.PI + k));
     doc.stroke();
   }
   doc.restore();
-  doc.save().rect(0, 360, pw, 8).fill(tint).restore();
+  doc.save().rect(0, band, pw, 6).fill(tint).restore();
   doc
     .font(FONTS.bold)
-    .fontSize(14)
+    .fontSize(10.5)
     .fillColor('#ffffff')
-    .text(SERIES.toUpperCase(), MARGINS.left, 70, { lineBreak: false, characterSpacing: 2 });
-  const titleStyle: TextStyle = { size: 34, color: '#ffffff', bold: true };
-  // The catalogue title is one text line where it fits, so it extracts as "Chapter N Title".
-  const lines = breakLines(
-    doc,
-    parseInline(chapterTitle(source)),
-    titleStyle,
-    doc.page.width - 2 * MARGINS.left,
-  );
-  lines.forEach((l, k) => drawLine(doc, l, MARGINS.left, 200 + k * 42, 42, titleStyle));
+    .text(SERIES.toUpperCase(), MARGINS.left, 30, { lineBreak: false, characterSpacing: 1.5 });
+  const titleStyle: TextStyle = { size: 25, color: '#ffffff', bold: true };
+  const lines = breakLines(doc, parseInline(chapterTitle(source)), titleStyle, CONTENT_WIDTH);
+  const leading = 30;
+  const top = 170 - lines.length * leading;
+  lines.forEach((l, k) => drawLine(doc, l, MARGINS.left, top + (k + 0.8) * leading, leading, titleStyle));
   doc
     .font(FONTS.regular)
-    .fontSize(13)
+    .fontSize(11.5)
     .fillColor('#ffffff')
-    .text('A course for ages 13 to 16', MARGINS.left, 320, { lineBreak: false });
+    .text('A course for ages 14 to 16', MARGINS.left, 178, { lineBreak: false });
 }
 
-function drawContents(doc: PDFDocument, flow: Flow, page: number, entries: Entry[], accent: string) {
-  doc.switchToPage(page);
+function drawContents(doc: PDFDocument, pages: readonly number[], entries: readonly Entry[], accent: string) {
   const left = MARGINS.left;
   const right = doc.page.width - MARGINS.right;
-  doc
-    .font(FONTS.bold)
-    .fontSize(26)
-    .fillColor(accent)
-    .text('Contents', left, MARGINS.top + 26, { lineBreak: false, baseline: 'alphabetic' });
-  let y = MARGINS.top + 70;
-  // Long documents squeeze their entries to keep the contents on one page.
-  const rowH = Math.min(34, (doc.page.height - MARGINS.bottom - 60 - y) / entries.length);
-  for (const entry of entries) {
-    const pageLabel = String(entry.page + 1);
-    const major = !/^\d/.test(entry.label);
+  if (entries.length > pages.length * CONTENTS_PER_PAGE) throw new Error('The contents outgrew their pages');
+  pages.forEach((page, p) => {
+    doc.switchToPage(page);
+    if (p === 0) doc.addNamedDestination('contents', 'XYZ', 0, 0, null);
     doc
-      .font(major ? FONTS.bold : FONTS.regular)
-      .fontSize(Math.min(14.5, rowH * 0.6))
-      .fillColor(INK);
-    const labelW = doc.widthOfString(entry.label);
-    const base = y + rowH * 0.65;
-    doc.text(entry.label, left, base, { lineBreak: false, baseline: 'alphabetic' });
-    doc.font(FONTS.bold);
-    const numW = doc.widthOfString(pageLabel);
-    doc.fillColor(accent).text(pageLabel, right - numW, base, { lineBreak: false, baseline: 'alphabetic' });
-    doc
-      .save()
-      .lineWidth(1)
-      .strokeColor('#b8c0c8')
-      .dash(1, { space: 4 })
-      .moveTo(left + labelW + 8, base - 1)
-      .lineTo(right - numW - 8, base - 1)
-      .stroke()
-      .restore();
-    doc.goTo(left, y, right - left, rowH, entry.dest);
-    y += rowH;
-  }
-  doc
-    .font(FONTS.italic)
-    .fontSize(12.5)
-    .fillColor(MUTED)
-    .text('Tap an entry to go to its page.', left, y + 24, { lineBreak: false, baseline: 'alphabetic' });
-  void flow;
+      .font(FONTS.bold)
+      .fontSize(21)
+      .fillColor(accent)
+      .text(p === 0 ? 'Contents' : 'Contents (continued)', left, MARGINS.top + 22, {
+        lineBreak: false,
+        baseline: 'alphabetic',
+      });
+    let y = CONTENTS_TOP;
+    // Pages fill up in turn, but the last keeps at least three entries.
+    const first = Math.min(
+      CONTENTS_PER_PAGE,
+      Math.max(entries.length - 3, Math.ceil(entries.length / pages.length)),
+    );
+    const from = p === 0 ? 0 : first + (p - 1) * CONTENTS_PER_PAGE;
+    const to = p === 0 ? first : from + CONTENTS_PER_PAGE;
+    for (const entry of entries.slice(from, to)) {
+      const pageLabel = String(entry.page + 1);
+      const major = !/^\d/.test(entry.label);
+      const style: TextStyle = { size: BODY_SIZE, color: INK, bold: major };
+      doc.font(FONTS.bold).fontSize(BODY_SIZE);
+      const numW = doc.widthOfString(pageLabel);
+      const [line] = breakLines(doc, parseInline(entry.label), style, right - left - numW - 30);
+      const base = y + CONTENTS_ROW / 2 + BODY_SIZE * 0.35;
+      drawLine(doc, line, left, base, CONTENTS_ROW, style);
+      doc.fillColor(accent).text(pageLabel, right - numW, base, { lineBreak: false, baseline: 'alphabetic' });
+      doc
+        .save()
+        .lineWidth(1)
+        .strokeColor('#b8c0c8')
+        .dash(1, { space: 3 })
+        .moveTo(left + line.width + 6, base - 1)
+        .lineTo(right - numW - 6, base - 1)
+        .stroke()
+        .restore();
+      doc
+        .save()
+        .lineWidth(0.5)
+        .strokeColor('#e4e7eb')
+        .moveTo(left, y + CONTENTS_ROW)
+        .lineTo(right, y + CONTENTS_ROW)
+        .stroke()
+        .restore();
+      doc.goTo(left, y + 1, right - left, CONTENTS_ROW - 2, entry.dest);
+      y += CONTENTS_ROW;
+    }
+    if (p === pages.length - 1)
+      doc
+        .font(FONTS.italic)
+        .fontSize(SMALL_SIZE)
+        .fillColor(MUTED)
+        .text('Tap an entry to go to its page.', left, y + 20, { lineBreak: false, baseline: 'alphabetic' });
+  });
 }
 
-function drawPageFurniture(doc: PDFDocument, title: string, accent: string) {
+/** Bookmarks of the contents entries, each pointing at the same place as its entry. */
+function addOutline(doc: PDFDocument, entries: readonly Entry[]) {
+  for (const entry of entries) {
+    const item = doc.outline.addItem(plainText(parseInline(entry.label)), { pageNumber: entry.page });
+    item.outlineData.Dest = new String(entry.dest);
+  }
+}
+
+/**
+ * The running header on every page after the title page: the title, and a link back to the contents
+ * that spans the whole header band; the page number at the foot.
+ */
+function drawPageFurniture(doc: PDFDocument, title: string, accent: string, contentsPage: number) {
   const { start, count } = doc.bufferedPageRange();
   for (let i = start; i < start + count; i++) {
     if (i === 0) continue;
     doc.switchToPage(i);
     const pw = doc.page.width;
     const ph = doc.page.height;
+    const base = 24;
+    const back = '↑ Contents';
+    doc.font(FONTS.bold).fontSize(10);
+    const backW = doc.widthOfString(back);
     doc
-      .font(FONTS.regular)
-      .fontSize(10.5)
-      .fillColor(MUTED)
-      .text(title, MARGINS.left, 40, { lineBreak: false, baseline: 'alphabetic' });
+      .fillColor(LINK)
+      .text(back, pw - MARGINS.right - backW, base, { lineBreak: false, baseline: 'alphabetic' });
+    const [line] = breakLines(
+      doc,
+      parseInline(title),
+      { size: 10, color: MUTED },
+      pw - 2 * MARGINS.left - backW - 12,
+    );
+    drawLine(doc, line, MARGINS.left, base, 12, { size: 10, color: MUTED });
     doc
       .save()
       .lineWidth(0.8)
       .strokeColor(accent)
-      .moveTo(MARGINS.left, 48)
-      .lineTo(pw - MARGINS.right, 48)
+      .moveTo(MARGINS.left, HEADER_LINK_HEIGHT + 2)
+      .lineTo(pw - MARGINS.right, HEADER_LINK_HEIGHT + 2)
       .stroke()
       .restore();
+    if (i !== contentsPage) doc.goTo(0, 1, pw, HEADER_LINK_HEIGHT, 'contents');
     const footer = `Page ${i + 1} of ${count}`;
-    doc.font(FONTS.regular).fontSize(10.5).fillColor(MUTED);
+    doc.font(FONTS.regular).fontSize(10).fillColor(MUTED);
     const fw = doc.widthOfString(footer);
-    doc.text(footer, (pw - fw) / 2, ph - 36, { lineBreak: false, baseline: 'alphabetic' });
+    doc.text(footer, (pw - fw) / 2, ph - 15, { lineBreak: false, baseline: 'alphabetic' });
   }
 }

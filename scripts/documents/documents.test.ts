@@ -4,10 +4,17 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { feedbackAddress } from './chapter_pdf.ts';
+import { failures, formatRow, HEADER, measureDocument } from './check_documents.ts';
 import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, SIZES } from './fixtures.ts';
 import { generateAll, ROOT } from './generate.ts';
 
 type Doc = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
+
+interface TextItem {
+  str: string;
+  transform: number[];
+}
 
 interface LinkAnnotation {
   subtype: string;
@@ -44,9 +51,30 @@ async function links(doc: Doc, pageNumber: number): Promise<LinkAnnotation[]> {
 
 /** The 1-based page a link's destination lands on. */
 async function destinationPage(doc: Doc, dest: LinkAnnotation['dest']): Promise<number> {
+  return (await destination(doc, dest)).page;
+}
+
+/** The page and the top (in PDF user space) a destination shows. */
+async function destination(doc: Doc, dest: LinkAnnotation['dest']): Promise<{ page: number; top: number }> {
   const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
   if (!explicit) throw new Error(`unresolved destination ${String(dest)}`);
-  return (await doc.getPageIndex(explicit[0] as { num: number; gen: number })) + 1;
+  const page = (await doc.getPageIndex(explicit[0] as { num: number; gen: number })) + 1;
+  return { page, top: explicit[3] as number };
+}
+
+async function textItems(doc: Doc, n: number): Promise<TextItem[]> {
+  const content = await (await doc.getPage(n)).getTextContent();
+  return content.items.filter(
+    (item): item is TextItem & typeof item => 'str' in item && item.str.trim() !== '',
+  );
+}
+
+/** The contents entries' links: page 2, and the pages that continue it. */
+async function contentsLinks(doc: Doc): Promise<LinkAnnotation[]> {
+  const found: LinkAnnotation[] = [];
+  for (let n = 2; n === 2 || (await pageText(doc, n)).includes('Contents (continued)'); n++)
+    found.push(...(await links(doc, n)).filter((l) => l.dest !== 'contents'));
+  return found;
 }
 
 async function pageText(doc: Doc, n: number): Promise<string> {
@@ -77,7 +105,7 @@ it('reads all seven chapters from the catalogue', () => {
 });
 
 describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document', (_n, chapter) => {
-  it('opens with its title and language, 8 to 16 pages, every page with text', async () => {
+  it('opens with its title and language, 8 to 64 phone pages, every page with text', async () => {
     const bytes = await readFile(join(ROOT, 'public', chapter.document));
     expect(bytes.length).toBeLessThan(1024 * 1024);
     const doc = await open(bytes);
@@ -85,7 +113,8 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
     expect(info.Title).toBe(chapter.title);
     expect(info.Language).toBe('en-US');
     expect(doc.numPages).toBeGreaterThanOrEqual(8);
-    expect(doc.numPages).toBeLessThanOrEqual(16);
+    expect(doc.numPages).toBeLessThanOrEqual(64);
+    for (let n = 1; n <= doc.numPages; n++) expect((await doc.getPage(n)).view).toEqual([0, 0, 310, 520]);
     expect(await pageText(doc, 1)).toContain(chapter.title);
     for (let n = 1; n <= doc.numPages; n++)
       expect((await pageText(doc, n)).trim().length).toBeGreaterThan(40);
@@ -93,7 +122,7 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
 
   it('has contents links that land on their sections, exercise and answer links, and safe web and mail links', async () => {
     const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
-    const contents = await links(doc, 2);
+    const contents = await contentsLinks(doc);
     expect(contents.length).toBeGreaterThanOrEqual(8);
     for (const link of contents) {
       expect(typeof link.dest).toBe('string');
@@ -106,10 +135,12 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
     const answers = new Map<number, number>();
     const web: string[] = [];
     const mail: string[] = [];
+    const checkLinks: string[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       for (const link of await links(doc, n)) {
         if (typeof link.dest === 'string') {
           const m = /^(answer|exercise)-(\d+)$/.exec(link.dest);
+          if (/^check(-answer)?-\d+$/.test(link.dest)) checkLinks.push(link.dest);
           if (m)
             (m[1] === 'answer' ? answers : exercises).set(
               Number(m[2]),
@@ -127,12 +158,69 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
     }
     expect(web.length).toBeGreaterThanOrEqual(3);
     for (const url of web) expect(new URL(url).protocol).toBe('https:');
-    expect(mail).toEqual([expect.stringMatching(/^mailto:feedback@quillmere\.example\?subject=/)]);
+    expect(mail).toEqual([
+      `mailto:${feedbackAddress()}?subject=${encodeURIComponent(`Feedback on ${chapter.title}`)}`,
+    ]);
+    // Every check of understanding links to its answer and back.
+    for (const dest of checkLinks) {
+      const twin = dest.includes('answer')
+        ? dest.replace('-answer', '')
+        : dest.replace('check-', 'check-answer-');
+      expect(checkLinks, dest).toContain(twin);
+    }
+  });
+
+  it('lands an answer link with its answer at the top of the view', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    const targets = ['answer-1', 'answer-2', 'exercise-1', 'exercise-3'];
+    for (const name of targets) {
+      const { page, top } = await destination(doc, name);
+      const heading = `${name.startsWith('answer') ? 'Answer' : 'Exercise'} ${name.split('-')[1]}`;
+      const item = (await textItems(doc, page)).find((t) => t.str.startsWith(heading));
+      expect(item, `${name} on page ${page}`).toBeDefined();
+      // The heading's baseline sits just under the destination's top: nothing else is above it in the view.
+      const below = top - item!.transform[5];
+      expect(below, name).toBeGreaterThan(0);
+      expect(below, name).toBeLessThan(24);
+    }
+  });
+
+  it('meets the phone reading limits: text sizes, margins, line length and link areas at 390 px', async () => {
+    const measures = await measureDocument(await readFile(join(ROOT, 'public', chapter.document)));
+    expect(failures(measures), `${HEADER}\n${formatRow(chapter.document, measures)}`).toEqual([]);
+  });
+
+  it('links every page after the title page back to the contents, and has an outline of its entries', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    for (let n = 3; n <= doc.numPages; n++) {
+      const header = (await links(doc, n)).find((l) => l.dest === 'contents');
+      expect(header, `page ${n}`).toBeDefined();
+      expect(header!.rect[3]).toBeGreaterThan(520 - 4);
+      expect(await destinationPage(doc, header!.dest)).toBe(2);
+    }
+    const outline = (await doc.getOutline()) as { title: string; dest: string }[];
+    const contents = await contentsLinks(doc);
+    const entries = [...(await textItems(doc, 2)), ...(await textItems(doc, 3))].map((t) => t.str);
+    expect(outline.length).toBeGreaterThanOrEqual(contents.length);
+    expect(outline.map((o) => o.dest)).toEqual(expect.arrayContaining(contents.map((l) => l.dest)));
+    for (const item of outline.slice(0, contents.length))
+      expect(entries.join(' ')).toContain(item.title.split('  ')[0]);
+  });
+
+  it('ends no page with a heading', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    for (let n = 3; n <= doc.numPages; n++) {
+      // The lowest line above the footer.
+      const items = (await textItems(doc, n)).filter((t) => t.transform[5] > 30);
+      const lowest = items.reduce((a, b) => (b.transform[5] < a.transform[5] ? b : a));
+      const size = Math.hypot(lowest.transform[2], lowest.transform[3]);
+      expect(size, `page ${n}: "${lowest.str}"`).toBeLessThan(13.5);
+    }
   });
 
   it('puts each numbered section on the page its contents entry names', async () => {
     const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
-    const contents = await links(doc, 2);
+    const contents = await contentsLinks(doc);
     const numbered = contents.filter(
       (l) => typeof l.dest === 'string' && (l.dest as string).startsWith('section-'),
     );

@@ -279,6 +279,7 @@ async function longPdf(): Promise<Buffer> {
   const sections = [1, 2, 3, 4].flatMap((round) =>
     sources.map((s) => ({
       title: `Round ${round}: ${s.title}`,
+      objectives: [],
       blocks: s.sections.flatMap((section): Block[] => [
         { kind: 'heading', text: section.title },
         ...section.blocks,

@@ -16,6 +16,8 @@ export interface Row {
   draw(x: number, y: number): void;
 }
 
+export const BAR_WIDTH = 3;
+
 export interface BoxStyle {
   readonly fill: string;
   readonly bar?: string;
@@ -24,8 +26,9 @@ export interface BoxStyle {
 }
 
 /**
- * Lays blocks down the pages of an A4 document, top to bottom, starting a new page when one is full.
- * Spacing at the top of a page is dropped; boxes that run over a page are split between rows.
+ * Lays blocks down the pages of a document, top to bottom, starting a new page when one is full.
+ * Spacing at the top of a page is dropped; paragraphs, lists and boxes that run over a page are split
+ * between rows, never leaving one line (or one list item) alone on either side of the break.
  */
 export class Flow {
   readonly doc: PDFDocument;
@@ -51,6 +54,13 @@ export class Flow {
   }
   get room(): number {
     return this.bottom - this.y;
+  }
+  /** The height of a whole page's text area. */
+  get pageRoom(): number {
+    return this.size[1] - this.margins.top - this.margins.bottom;
+  }
+  get isAtTop(): boolean {
+    return this.atTop;
   }
   get pageIndex(): number {
     const range = this.doc.bufferedPageRange();
@@ -86,14 +96,56 @@ export class Flow {
     this.atTop = false;
   }
 
-  /** Rows that stay on one page together. */
+  /** Rows that stay on one page together (unless they are taller than a page). */
   keep(rows: readonly Row[], indent = 0): void {
-    this.need(rows.reduce((h, r) => h + r.height, 0));
+    const total = heightOf(rows);
+    if (total > this.pageRoom) return this.rows(rows, indent);
+    this.need(total);
     for (const row of rows) {
       row.draw(this.left + indent, this.y);
       this.y += row.height;
     }
     this.atTop = false;
+  }
+
+  /**
+   * The lines of a paragraph: a break leaves at least two lines on each page, so a paragraph of three
+   * lines or fewer is never split.
+   */
+  paragraph(rows: readonly Row[], indent = 0): void {
+    let rest = rows.slice();
+    while (rest.length) {
+      if (rest.length <= 3 || heightOf(rest) <= this.room) return this.keep(rest, indent);
+      let fit = fitting(rest, this.room);
+      if (rest.length - fit < 2) fit = rest.length - 2;
+      if (fit < 2) {
+        if (this.atTop) fit = Math.max(1, fitting(rest, this.room));
+        else {
+          this.newPage();
+          continue;
+        }
+      }
+      this.keep(rest.slice(0, fit), indent);
+      rest = rest.slice(fit);
+      this.newPage();
+    }
+  }
+
+  /**
+   * List items (each a group of rows kept together): a list of three items or fewer stays on one page,
+   * and a longer one keeps at least two items on each side of a break.
+   */
+  items(items: readonly (readonly Row[])[], gapAfter = 0): void {
+    const n = items.length;
+    const h = (from: number, to: number) =>
+      items.slice(from, to).reduce((sum, item) => sum + heightOf(item) + gapAfter, 0);
+    if (n <= 3 && h(0, n) <= this.pageRoom) this.need(h(0, n));
+    items.forEach((item, i) => {
+      if (n > 3 && i === 0) this.need(h(0, 2));
+      else if (n > 3 && i === n - 2) this.need(h(n - 2, n));
+      this.keep(item);
+      this.y += gapAfter;
+    });
   }
 
   /**
@@ -116,8 +168,8 @@ export class Flow {
         count++;
       }
       if (count === 0) count = 1;
-      // Avoid leaving a single row of the box alone at the top of the next page.
-      if (count === rest.length - 1 && count > minRows) {
+      // Never leave fewer than two rows of the box alone at the top of the next page.
+      while (count < rest.length && rest.length - count < 2 && count > minRows) {
         count--;
         used -= rest[count].height;
       }
@@ -129,11 +181,11 @@ export class Flow {
       doc.save();
       doc.rect(this.left, top, this.width, height).fill(style.fill);
       if (style.border) doc.lineWidth(0.8).rect(this.left, top, this.width, height).stroke(style.border);
-      if (style.bar) doc.rect(this.left, top, 4, height).fill(style.bar);
+      if (style.bar) doc.rect(this.left, top, BAR_WIDTH, height).fill(style.bar);
       doc.restore();
       let y = top + pad;
       for (const row of segment) {
-        row.draw(this.left + pad + (style.bar ? 4 : 0), y);
+        row.draw(this.left + pad + (style.bar ? BAR_WIDTH : 0), y);
         y += row.height;
       }
       this.y = top + height;
@@ -157,6 +209,18 @@ export function textRows(
     height: lineHeight,
     draw: (x, y) => drawLine(doc, line, x + indent, y + lineHeight * 0.74, lineHeight, style),
   }));
+}
+
+export function heightOf(rows: readonly Row[]): number {
+  return rows.reduce((h, r) => h + r.height, 0);
+}
+
+/** How many of `rows` fit in `room`. */
+function fitting(rows: readonly Row[], room: number): number {
+  let used = 0;
+  let n = 0;
+  while (n < rows.length && used + rows[n].height <= room) used += rows[n++].height;
+  return n;
 }
 
 export function gap(height: number): Row {

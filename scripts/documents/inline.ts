@@ -23,7 +23,52 @@ interface Flags {
   href?: string;
 }
 
+/** Inline markup as runs, with the typesetting of `typeset` applied to its text. */
 export function parseInline(source: string): Run[] {
+  return parseMarkup(typeset(source));
+}
+
+const NBSP = '\u00a0';
+const MINUS = '\u2212';
+/** Unit symbols that may follow a number; a unit may go on with /, ^, ² or ³ (m/s, m/s^{2}, cm³). */
+const UNITS =
+  'km|cm|mm|µm|nm|m|kg|mg|g|ms|s|min|h|kN|N|MJ|kJ|J|kWh|MW|kW|mW|W|kPa|Pa|MHz|kHz|Hz|kV|mV|V|mA|A|kΩ|MΩ|Ω|°C|°|K|%|dB|L|ml|mL|cm³|m³';
+const NUMBER_UNIT = new RegExp(`(\\d|\\})[ \\u00a0]+(?=(?:${UNITS})(?![A-Za-z0-9]))`, 'g');
+
+/**
+ * The typesetting the sources leave to the generator: no line break between a number and its unit,
+ * inside a number written in groups ("20 000") or in "× 10^{8}"; a minus sign where a hyphen stands
+ * for one; typographic quotes. Link targets are left as written.
+ */
+export function typeset(markup: string): string {
+  return markup
+    .split(/(\]\([^)]*\))/)
+    .map((part, i) => (i % 2 ? part : typesetText(part)))
+    .join('');
+}
+
+function typesetText(text: string): string {
+  let t = text;
+  // Digit groups: "1 000 000", but not "in 3 100-m races" style accidents of two separate numbers.
+  t = t.replace(
+    /(^|[^\d.,])(\d{1,3})((?: \d{3})+)(?!\d)/g,
+    (_m, pre: string, head: string, groups: string) => pre + head + groups.replace(/ /g, NBSP),
+  );
+  t = t.replace(/(\d) × (10)/g, `$1${NBSP}×${NBSP}$2`);
+  t = t.replace(NUMBER_UNIT, `$1${NBSP}`);
+  // "d = 5.0 m" keeps its value with its sign.
+  t = t.replace(/ = (?=[-−]?\d)/g, ` =${NBSP}`);
+  // A hyphen before a number is a minus sign; between spaces it is a minus too (subtraction).
+  t = t.replace(/(^|[\s\u00a0(=×{^[/])-(?=\.?\d)/g, `$1${MINUS}`);
+  t = t.replace(/ - (?=[\d(_A-Za-z])/g, ` ${MINUS} `);
+  t = t.replace(/(\d)-(\d)/g, '$1\u2013$2');
+  // Quotes: opening after a space, a bracket or the start (emphasis marks do not count), else closing.
+  t = t.replace(/(^|[\s\u00a0([{])([*_]*)"/g, '$1$2\u201c').replace(/"/g, '\u201d');
+  t = t.replace(/(^|[\s\u00a0([{])([*_]*)'/g, '$1$2\u2018').replace(/'/g, '\u2019');
+  return t;
+}
+
+function parseMarkup(source: string): Run[] {
   const runs: Run[] = [];
   let text = '';
   const flags: Flags = { bold: false, italic: false, script: 'none' };
@@ -76,7 +121,7 @@ export function parseInline(source: string): Run[] {
       const end = close < 0 ? -1 : source.indexOf(')', close);
       if (close < 0 || end < 0) throw new Error(`Broken link in: ${source}`);
       flush();
-      const inner = parseInline(source.slice(i + 1, close));
+      const inner = parseMarkup(source.slice(i + 1, close));
       const href = source.slice(close + 2, end);
       for (const run of inner) {
         runs.push({ ...run, bold: run.bold || flags.bold, italic: run.italic || flags.italic, href });
@@ -128,7 +173,13 @@ export interface Line {
   readonly width: number;
 }
 
-const SCRIPT_SCALE = 0.68;
+const SCRIPT_SCALE = 0.7;
+/** Superscripts and subscripts are never set smaller than this, however small their text. */
+const MIN_SCRIPT_SIZE = 8.5;
+
+function scriptSize(size: number): number {
+  return Math.max(size * SCRIPT_SCALE, Math.min(size, MIN_SCRIPT_SIZE));
+}
 
 function fontOf(run: Run, style: TextStyle): FontName {
   const bold = run.bold || !!style.bold;
@@ -143,7 +194,7 @@ interface Piece {
 }
 
 function measure(doc: PDFDocument, run: Run, text: string, style: TextStyle): number {
-  const size = run.script === 'none' ? style.size : style.size * SCRIPT_SCALE;
+  const size = run.script === 'none' ? style.size : scriptSize(style.size);
   doc.font(FONTS[fontOf(run, style)]).fontSize(size);
   return doc.widthOfString(text);
 }
@@ -238,7 +289,7 @@ function toLine(pieces: Piece[], style: TextStyle): Line {
   for (const piece of pieces) {
     const run = piece.run;
     const font = fontOf(run, style);
-    const size = run.script === 'none' ? style.size : style.size * SCRIPT_SCALE;
+    const size = run.script === 'none' ? style.size : scriptSize(style.size);
     const rise = run.script === 'sup' ? style.size * 0.36 : run.script === 'sub' ? -style.size * 0.16 : 0;
     const color = run.href ? (style.linkColor ?? style.color) : style.color;
     const last = fragments[fragments.length - 1];

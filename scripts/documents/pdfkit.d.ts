@@ -59,9 +59,15 @@ declare module 'pdfkit' {
     dictionary: { data: Record<string, unknown> };
   }
 
+  export interface PDFOutline {
+    outlineData: Record<string, unknown>;
+    addItem(title: string, options?: { pageNumber?: number; expanded?: boolean }): PDFOutline;
+  }
+
   class PDFDocument {
     constructor(options?: DocumentOptions);
     page: PDFPage;
+    outline: PDFOutline;
     x: number;
     y: number;
     on(event: 'data', listener: (chunk: Buffer) => void): this;

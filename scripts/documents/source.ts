@@ -11,14 +11,22 @@ export type Block =
   | { kind: 'equation'; lines: string[]; key: string[] }
   | { kind: 'figure'; id: string; caption: string }
   | { kind: 'example'; title: string; question: string[]; solution: string[] }
-  | { kind: 'note'; title: string; lines: string[] };
+  | { kind: 'note'; title: string; lines: string[] }
+  | { kind: 'check'; question: string[]; answer: string[] }
+  | { kind: 'misconception'; title: string; lines: string[] }
+  | { kind: 'activity'; title: string; blocks: Block[] };
 
 export interface Section {
   readonly title: string;
+  /** What the student will be able to do after the section, one line each. */
+  readonly objectives: string[];
   readonly blocks: Block[];
 }
 
+export type Grade = 'core' | 'extension';
+
 export interface Exercise {
+  readonly grade: Grade;
   readonly question: string[];
   readonly answer: string[];
 }
@@ -53,7 +61,7 @@ export function parseChapter(source: string): ChapterSource {
   if (!Number.isInteger(number) || !title) throw new Error('Front matter needs number and title');
 
   const parts = splitSections(text.slice(front[0].length));
-  const intro = parseBlocks(parts.intro);
+  const intro = plain(parseBlocks(parts.intro), 'the title page');
   const sections: Section[] = [];
   let summary: string[] = [];
   let exercises: Exercise[] = [];
@@ -65,15 +73,20 @@ export function parseChapter(source: string): ChapterSource {
         summary = blocks.flatMap((b) => (b.kind === 'list' ? b.items : []));
         break;
       case 'Exercises':
-        exercises = blocks.flatMap((b) =>
-          b.kind === 'example' ? [{ question: b.question, answer: b.solution }] : [],
-        );
+        exercises = blocks.flatMap((b): Exercise[] => {
+          if (b.kind !== 'example' || !b.grade) throw new Error('Exercises holds only :::exercise blocks');
+          return [{ grade: b.grade, question: b.question, answer: b.solution }];
+        });
         break;
       case 'Further reading':
         furtherReading = blocks.flatMap((b) => (b.kind === 'list' ? b.items.map(readingOf) : []));
         break;
-      default:
-        sections.push({ title: part.title, blocks });
+      default: {
+        const [first, ...rest] = blocks;
+        const objectives = first?.kind === 'objectives' ? first.lines : [];
+        const body = first?.kind === 'objectives' ? rest : blocks;
+        sections.push({ title: part.title, objectives, blocks: plain(body, `## ${part.title}`) });
+      }
     }
   }
   for (const [i, e] of exercises.entries()) {
@@ -81,6 +94,15 @@ export function parseChapter(source: string): ChapterSource {
       throw new Error(`Exercise ${i + 1} needs a question and an answer`);
   }
   return { number, title, intro, sections, summary, exercises, furtherReading };
+}
+
+/** The blocks of ordinary text, refusing the ones that belong elsewhere. */
+function plain(parsed: readonly Parsed[], where: string): Block[] {
+  return parsed.map((b) => {
+    if (b.kind === 'objectives') throw new Error(`:::objectives belongs right after a ## heading (${where})`);
+    if (b.kind === 'example' && b.grade) throw new Error(`:::exercise belongs under ## Exercises (${where})`);
+    return b as Block;
+  });
 }
 
 function readingOf(item: string): Reading {
@@ -101,9 +123,15 @@ function splitSections(body: string): { intro: string[]; sections: { title: stri
   return { intro, sections };
 }
 
+/** What a source block can be before it is sorted into its section: exercises and objectives too. */
+type Parsed =
+  | Exclude<Block, { kind: 'example' }>
+  | { kind: 'example'; title: string; question: string[]; solution: string[]; grade?: Grade }
+  | { kind: 'objectives'; lines: string[] };
+
 /** Fenced blocks are `:::kind args` … `:::`; inside them every line stands on its own. */
-function parseBlocks(lines: string[]): Block[] {
-  const blocks: Block[] = [];
+function parseBlocks(lines: string[]): Parsed[] {
+  const blocks: Parsed[] = [];
   let i = 0;
   const isBlank = (l: string) => l.trim() === '';
   while (i < lines.length) {
@@ -132,17 +160,9 @@ function parseBlocks(lines: string[]): Block[] {
       continue;
     }
     if (/^\s*\|/.test(line)) {
-      const rows: string[][] = [];
-      while (i < lines.length && /^\s*\|/.test(lines[i])) {
-        const cells = lines[i]
-          .trim()
-          .replace(/^\||\|$/g, '')
-          .split(/(?<!\\)\|/)
-          .map((c) => c.trim().replace(/\\\|/g, '|'));
-        if (!cells.every((c) => /^:?-+:?$/.test(c))) rows.push(cells);
-        i++;
-      }
-      blocks.push({ kind: 'table', header: rows[0], rows: rows.slice(1) });
+      const start = i;
+      while (i < lines.length && /^\s*\|/.test(lines[i])) i++;
+      blocks.push(tableOf(lines.slice(start, i)));
       continue;
     }
     const bullet = /^([-*]|\d+\.) +(.*)$/.exec(line);
@@ -175,7 +195,62 @@ function parseBlocks(lines: string[]): Block[] {
   return blocks;
 }
 
-function fenced(kind: string, args: string, body: string[]): Block {
+function tableOf(lines: readonly string[]): Block {
+  const rows: string[][] = [];
+  for (const line of lines) {
+    const cells = line
+      .trim()
+      .replace(/^\||\|$/g, '')
+      .split(/(?<!\\)\|/)
+      .map((c) => c.trim().replace(/\\\|/g, '|'));
+    if (!cells.every((c) => /^:?-+:?$/.test(c))) rows.push(cells);
+  }
+  return { kind: 'table', header: rows[0], rows: rows.slice(1) };
+}
+
+/** An activity's lines: each its own paragraph, `- ` or `1. ` lines as lists, `|` lines as a table. */
+function activityBlocks(body: readonly string[]): Block[] {
+  const blocks: Block[] = [];
+  let i = 0;
+  while (i < body.length) {
+    const line = body[i];
+    if (line === '') {
+      i++;
+    } else if (line.startsWith('|')) {
+      const start = i;
+      while (i < body.length && body[i].startsWith('|')) i++;
+      blocks.push(tableOf(body.slice(start, i)));
+    } else if (/^([-*]|\d+\.) +/.test(line)) {
+      const ordered = /^\d/.test(line);
+      const items: string[] = [];
+      while (i < body.length && /^([-*]|\d+\.) +/.test(body[i]) && /^\d/.test(body[i]) === ordered) {
+        items.push(body[i].replace(/^([-*]|\d+\.) +/, ''));
+        i++;
+      }
+      blocks.push({ kind: 'list', ordered, items });
+    } else if (/^### /.test(line)) {
+      blocks.push({ kind: 'heading', text: line.slice(4).trim() });
+      i++;
+    } else {
+      blocks.push({ kind: 'paragraph', text: line });
+      i++;
+    }
+  }
+  return blocks;
+}
+
+/** Splits a block's lines at its `---` line. */
+function questionAndAnswer(kind: string, args: string, body: string[]): [string[], string[]] {
+  const split = body.findIndex((l) => l === '---');
+  if (split < 0) throw new Error(`:::${kind} ${args} needs a --- line between question and answer`);
+  const question = body.slice(0, split).filter((l) => l !== '');
+  const answer = body.slice(split + 1).filter((l) => l !== '');
+  if (!question.length || !answer.length)
+    throw new Error(`:::${kind} ${args} needs a question and an answer`);
+  return [question, answer];
+}
+
+function fenced(kind: string, args: string, body: string[]): Parsed {
   const nonBlank = body.filter((l) => l !== '');
   switch (kind) {
     case 'equation': {
@@ -187,19 +262,32 @@ function fenced(kind: string, args: string, body: string[]): Block {
     case 'figure':
       if (!args) throw new Error('A figure block names its drawing: :::figure id');
       return { kind: 'figure', id: args, caption: nonBlank.join(' ') };
-    case 'example':
+    case 'example': {
+      const [question, solution] = questionAndAnswer(kind, args, body);
+      return { kind: 'example', title: args, question, solution };
+    }
     case 'exercise': {
-      const split = body.findIndex((l) => l === '---');
-      if (split < 0) throw new Error(`:::${kind} ${args} needs a --- line between question and answer`);
-      return {
-        kind: 'example',
-        title: args,
-        question: body.slice(0, split).filter((l) => l !== ''),
-        solution: body.slice(split + 1).filter((l) => l !== ''),
-      };
+      const grade = args || 'core';
+      if (grade !== 'core' && grade !== 'extension')
+        throw new Error(`:::exercise takes core or extension, not ${args}`);
+      const [question, solution] = questionAndAnswer(kind, args, body);
+      return { kind: 'example', title: '', question, solution, grade };
+    }
+    case 'check': {
+      const [question, answer] = questionAndAnswer(kind, args, body);
+      return { kind: 'check', question, answer };
     }
     case 'note':
       return { kind: 'note', title: args, lines: nonBlank };
+    case 'misconception':
+      if (!nonBlank.length) throw new Error(`:::misconception ${args} needs its text`);
+      return { kind: 'misconception', title: args || 'A common misconception', lines: nonBlank };
+    case 'activity':
+      if (!args) throw new Error('An activity names itself: :::activity Title');
+      return { kind: 'activity', title: args, blocks: activityBlocks(body) };
+    case 'objectives':
+      if (!nonBlank.length) throw new Error(':::objectives needs at least one line');
+      return { kind: 'objectives', lines: nonBlank.map((l) => l.replace(/^[-*] +/, '')) };
     default:
       throw new Error(`Unknown block :::${kind}`);
   }
