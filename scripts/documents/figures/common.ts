@@ -1,5 +1,6 @@
 import type PDFDocument from 'pdfkit';
 import { drawLabel } from '../inline.ts';
+import { CONTENT_WIDTH, FIGURE_MAX_HEIGHT } from '../page.ts';
 
 /** A vector drawing placed in a frame of the text width and its own height. */
 export interface Figure {
@@ -7,9 +8,8 @@ export interface Figure {
   draw(doc: PDFDocument, x: number, y: number, width: number): void;
 }
 
-/** The widest and tallest a drawing may be: the narrow page's text measure, and less than a screen. */
-export const FIGURE_WIDTH = 274;
-export const FIGURE_MAX_HEIGHT = 300;
+/** The widest a drawing may be: the narrow page's text measure. */
+export const FIGURE_WIDTH = CONTENT_WIDTH;
 /** Figure text must read at 12 CSS px or more when a 310 pt page is shown 390 px wide. */
 export const MIN_LABEL_SIZE = 9.6;
 export const MIN_CONTRAST = 4.5;
