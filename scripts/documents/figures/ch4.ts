@@ -204,6 +204,47 @@ export const CH4: Record<string, Figure> = {
       label(doc, 'grid squares: 5 cm across, 1 cm up', lx, y + 158, 'center', 10, GREY);
     },
   },
+  'ch4-concave': {
+    height: 178,
+    draw(doc, x, y) {
+      // A concave mirror of radius of curvature R: rays parallel to the axis reflect through F, R / 2 away.
+      const R = 200;
+      const vx = x + 250;
+      const ay = y + 80;
+      const cx = vx - R;
+      const aperture = 62;
+      const top = Math.asin(aperture / R);
+      const mirrorPoints: Vec[] = [];
+      for (let k = 0; k <= 24; k++) {
+        const a = -top + (2 * top * k) / 24;
+        mirrorPoints.push([cx + R * Math.cos(a), ay + R * Math.sin(a)]);
+      }
+      shape(doc, mirrorPoints, { stroke: INK, width: 2.5 }, false);
+      for (const [px, py] of mirrorPoints.filter((_, k) => k % 2 === 0))
+        line(doc, px + 1, py, px + 7, py - 5, GREY, 0.8);
+      line(doc, x + 4, ay, vx, ay, INK, 0.9);
+      const fx = vx - R / 2;
+      dot(doc, fx, ay, 2.4);
+      dot(doc, cx, ay, 2.4);
+      label(doc, 'F', fx, ay - 10, 'center', 10);
+      label(doc, 'C', cx, ay - 10, 'center', 10);
+      for (const h of [-48, -24, 24, 48]) {
+        // Where the ray at height h meets the mirror, and the direction it leaves in.
+        const a = Math.asin(h / R);
+        const hit: Vec = [cx + R * Math.cos(a), ay + h];
+        const normal: Vec = [-Math.cos(a), -Math.sin(a)];
+        const d: Vec = [1, 0];
+        const dot2 = 2 * (d[0] * normal[0] + d[1] * normal[1]);
+        const out: Vec = [d[0] - dot2 * normal[0], d[1] - dot2 * normal[1]];
+        ray(doc, x + 30, hit[1], hit[0], hit[1], RED, 1.2, 0.3);
+        const t = (hit[0] - (fx - 34)) / -out[0];
+        ray(doc, hit[0], hit[1], hit[0] + t * out[0], hit[1] + t * out[1], RED, 1.2, 0.45);
+      }
+      label(doc, 'principal axis', x + 4, ay + 11, 'left', 10, GREY);
+      label(doc, 'concave mirror', vx - 12, y + 8, 'right', 10);
+      span(doc, fx, y + 150, vx, y + 150, 'focal length _f_ = _R_ ÷ 2', { dx: -60, dy: 13 });
+    },
+  },
   'ch4-prism': {
     height: 200,
     draw(doc, x, y) {
@@ -245,7 +286,7 @@ export const CH4: Record<string, Figure> = {
         label(doc, names[k], screen + 8, ly, 'left', 10, inks[k]);
       });
       line(doc, screen, y + 80, screen, y + 186, INK, 1);
-      label(doc, `spread of colours drawn ${PRISM.exaggeration} times wider`, x, y + 172, 'left', 10, GREY);
+      label(doc, `spread of colors drawn ${PRISM.exaggeration} times wider`, x, y + 172, 'left', 10, GREY);
       label(doc, 'than real glass gives', x, y + 186, 'left', 10, GREY);
     },
   },
