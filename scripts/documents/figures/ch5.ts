@@ -1,5 +1,20 @@
 import type { Figure } from './common.ts';
-import { arrow, axes, BLUE, circle, dashed, GREY, INK, label, polyline, rect, RED, shape } from './common.ts';
+import {
+  arrow,
+  arrowHead,
+  axes,
+  BLUE,
+  circle,
+  dashed,
+  GREY,
+  INK,
+  label,
+  line,
+  polyline,
+  rect,
+  RED,
+  shape,
+} from './common.ts';
 
 /** The heating curve's data: 1.0 kg of ice at −20 °C, a 700 W heater, no energy lost. */
 export const HEATING = {
@@ -30,6 +45,7 @@ export function heatingStages(): number[] {
 const BRASS = '#d4a017';
 const IRON = '#8d99a6';
 const FLAME = '#f08c2e';
+const ORANGE_IR = '#b45309';
 
 function strip(
   doc: Parameters<Figure['draw']>[0],
@@ -148,6 +164,82 @@ export const CH5: Record<string, Figure> = {
       label(doc, 'water warms', a.px(t2 + water / 2) + 6, a.py(50), 'left', 10);
       label(doc, 'boiling at 100 °C', a.px((t3 + t4) / 2), a.py(100) + 11, 'center', 10, BLUE);
       label(doc, 'steam', a.px(t4) - 4, a.py(114), 'right', 10);
+    },
+  },
+  'ch5-conduction': {
+    height: 150,
+    draw(doc, x, y) {
+      // A metal rod heated at its left end: the particles there vibrate most and pass energy along.
+      const left = x + 30;
+      const right = x + 262;
+      const top = y + 34;
+      const bottom = y + 74;
+      const n = 8;
+      const cell = (right - left) / n;
+      for (let k = 0; k < n; k++) {
+        const t = k / (n - 1);
+        const r = Math.round(246 - 40 * t);
+        const g = Math.round(196 + 24 * t);
+        const b = Math.round(180 + 60 * t);
+        const fill = `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+        rect(doc, left + k * cell, top, cell, bottom - top, { fill });
+        // A particle per cell, with marks as wide as its vibration.
+        const px = left + (k + 0.5) * cell;
+        const py = (top + bottom) / 2;
+        const swing = 7 - 5 * t;
+        circle(doc, px, py, 5, { fill: '#52606d' });
+        line(doc, px - 7 - swing, py, px - 7, py, INK, 0.9);
+        line(doc, px + 7, py, px + 7 + swing, py, INK, 0.9);
+      }
+      rect(doc, left, top, right - left, bottom - top, { stroke: INK });
+      const flame: [number, number][] = [];
+      for (let k = 0; k <= 16; k++) {
+        const t = -1 + k / 8;
+        flame.push([left + 22 + 12 * t, y + 120 - 40 * (1 - t * t)]);
+      }
+      shape(doc, flame, { fill: FLAME });
+      label(doc, '**hot end**', left, top - 14, 'left', 10, RED);
+      label(doc, '**cold end**', right, top - 14, 'right', 10, BLUE);
+      arrow(doc, left + 70, y + 100, left + 200, y + 100, RED, 1.8, 9);
+      label(doc, 'energy conducted from hot to cold', left + 135, y + 116, 'center', 10);
+      label(doc, 'particles vibrate more where the rod is hotter', left + 135, y + 138, 'center', 10, GREY);
+    },
+  },
+  'ch5-radiation': {
+    height: 176,
+    draw(doc, x, y, w) {
+      // A heater midway between two equal cans of water: the matt black one absorbs more infrared.
+      const cx = x + w / 2;
+      const base = y + 130;
+      rect(doc, cx - 12, base - 80, 24, 80, { fill: '#f6b0a4', stroke: RED });
+      label(doc, 'heater', cx, base + 12, 'center', 10);
+      const can = (left: number, fill: string, stroke: string) => {
+        rect(doc, left, base - 60, 50, 60, { fill, stroke, width: 1.4 });
+        // Thermometer standing in the can.
+        rect(doc, left + 22, base - 92, 6, 60, { fill: '#ffffff', stroke: INK, width: 0.8 });
+        circle(doc, left + 25, base - 30, 5, { fill: RED, stroke: INK, width: 0.8 });
+      };
+      can(x + 8, '#2b2f33', INK);
+      can(x + w - 58, '#e8ecf0', '#9aa5b1');
+      for (const side of [-1, 1]) {
+        for (const dy of [-56, -36, -16]) {
+          // Wavy infrared arrows from the heater to each can.
+          const x0 = cx + side * 18;
+          const x1 = cx + side * 62;
+          const points: [number, number][] = [];
+          for (let k = 0; k <= 20; k++) {
+            const t = k / 20;
+            points.push([x0 + (x1 - x0) * t, base + dy + 3 * Math.sin(t * 4 * Math.PI)]);
+          }
+          shape(doc, points, { stroke: ORANGE_IR, width: 1.2 }, false);
+          arrowHead(doc, x1 + side * 5, base + dy, side > 0 ? 0 : Math.PI, ORANGE_IR, 6);
+        }
+      }
+      label(doc, 'infrared', cx, y + 30, 'center', 10, ORANGE_IR);
+      label(doc, 'matte black', x + 33, base + 12, 'center', 10);
+      label(doc, 'warms faster', x + 33, base + 26, 'center', 10);
+      label(doc, 'shiny', x + w - 33, base + 12, 'center', 10);
+      label(doc, 'warms slower', x + w - 33, base + 26, 'center', 10);
     },
   },
   'ch5-convection': {
