@@ -2,6 +2,7 @@ import type { Figure } from './common.ts';
 import {
   arrow,
   BLUE,
+  circle,
   dashed,
   gridLine,
   GREY,
@@ -97,6 +98,30 @@ export const CH6: Record<string, Figure> = {
         wave(doc, px + 3, y + 64, pw - 6, lambda, amp, BLUE, 2);
         label(doc, name, px + pw / 2, y + 140, 'center', 10);
       });
+    },
+  },
+  'ch6-doppler': {
+    height: 200,
+    draw(doc, x, y, w) {
+      // Wavefronts sent out once a period by a source moving right at half the wave speed.
+      const cy = y + 86;
+      const speed = 1;
+      const sourceSpeed = 0.5;
+      const period = 16;
+      const now = 5 * period;
+      const start = x + 100;
+      for (let k = 0; k < 5; k++) {
+        const t = k * period;
+        circle(doc, start + sourceSpeed * t, cy, speed * (now - t), { stroke: BLUE, width: 1.2 });
+      }
+      const sx = start + sourceSpeed * now;
+      circle(doc, sx, cy, 4, { fill: RED });
+      arrow(doc, x + 196, y + 30, x + 240, y + 30, RED, 1.6, 8);
+      label(doc, 'source moving', x + 218, y + 16, 'center', 10, RED);
+      label(doc, '**behind:** waves spread,', x, y + 178, 'left', 10);
+      label(doc, 'lower pitch', x, y + 192, 'left', 10);
+      label(doc, '**ahead:** waves bunched,', x + w, y + 178, 'right', 10);
+      label(doc, 'higher pitch', x + w, y + 192, 'right', 10);
     },
   },
   'ch6-sonar': {
