@@ -273,6 +273,36 @@ export const CH7: Record<string, Figure> = {
       label(doc, 'outside the magnet, field lines run from N to S', cx, y + 220, 'center', 10, GREY);
     },
   },
+  'ch7-motor': {
+    height: 176,
+    draw(doc, x, y, w) {
+      // A wire carrying current into the page between the poles of a magnet: the force on it is downward.
+      const cy = y + 76;
+      const cx = x + w / 2;
+      const gap = 70;
+      rect(doc, x + 14, cy - 40, cx - gap - x - 14, 80, { fill: NORTH });
+      rect(doc, cx + gap, cy - 40, x + w - 14 - cx - gap, 80, { fill: SOUTH });
+      label(doc, '**N**', (x + 14 + cx - gap) / 2, cy, 'center', 12, '#ffffff', { bg: NORTH });
+      label(doc, '**S**', (cx + gap + x + w - 14) / 2, cy, 'center', 12, '#ffffff', { bg: SOUTH });
+      for (const dy of [-30, -15, 15, 30])
+        arrow(doc, cx - gap + 4, cy + dy, cx + gap - 4, cy + dy, BLUE, 1, 6);
+      arrow(doc, cx - gap + 4, cy, cx - 16, cy, BLUE, 1, 6);
+      line(doc, cx + 16, cy, cx + gap - 12, cy, BLUE, 1);
+      arrowHead(doc, cx + gap - 4, cy, 0, BLUE, 6);
+      circle(doc, cx, cy, 10, { fill: '#ffffff', stroke: INK, width: 1.6 });
+      line(doc, cx - 6, cy - 6, cx + 6, cy + 6, INK, 1.4);
+      line(doc, cx - 6, cy + 6, cx + 6, cy - 6, INK, 1.4);
+      arrow(doc, cx, cy + 46, cx, cy + 80, RED, 2.6, 10);
+      label(doc, '**force**', cx + 8, cy + 66, 'left', 10, RED);
+      label(doc, 'magnetic field, N to S', cx, cy - 52, 'center', 10, BLUE);
+      const kx = x + 20;
+      const ky = y + 166;
+      circle(doc, kx, ky, 5, { fill: '#ffffff', stroke: INK, width: 1 });
+      line(doc, kx - 3, ky - 3, kx + 3, ky + 3, INK, 1);
+      line(doc, kx - 3, ky + 3, kx + 3, ky - 3, INK, 1);
+      label(doc, 'wire with the current into the page', kx + 10, ky, 'left', 10);
+    },
+  },
   'ch7-induction': {
     height: 196,
     draw(doc, x, y) {
