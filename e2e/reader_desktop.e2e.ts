@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   fixtureLinks,
+  fixtureSizes,
   linkCentre,
   openFixture,
   pageBox,
@@ -29,7 +30,7 @@ test.describe('reader on macOS, 1280x800', () => {
     await openFixture(page, 'long.pdf');
     await waitForFirstPage(page);
     const first = (await pageBox(page, 1).boundingBox())!;
-    expect(first.width).toBeCloseTo(595.28, 0);
+    expect(first.width).toBeCloseTo((await fixtureSizes('long.pdf'))[0].width, 0);
     const view = (await scroller(page).boundingBox())!;
     expect(first.x - view.x).toBeCloseTo(view.x + view.width - (first.x + first.width), 0);
 

@@ -1,6 +1,6 @@
 import type PDFDocument from 'pdfkit';
 import { FIGURES } from './figures/index.ts';
-import { BAR_WIDTH, Flow, gap, heightOf, type Row } from './flow.ts';
+import { BAR_WIDTH, Flow, gap, heightOf, joined, unbreakableEnds, type Row } from './flow.ts';
 import { breakLines, drawLine, parseInline, plainText, type Line, type TextStyle } from './inline.ts';
 import { CONTENT_WIDTH, FIGURE_MAX_HEIGHT, PAGE_HEIGHT, PAGE_WIDTH, SIDE_MARGIN } from './page.ts';
 import { createDocument, finish, FONTS } from './pdf_writer.ts';
@@ -24,9 +24,9 @@ const SIZE: [number, number] = [PAGE_WIDTH, PAGE_HEIGHT];
 // The top margin leaves room for the running header, whose link row is 34 pt tall.
 const MARGINS = { top: 50, bottom: 36, left: SIDE_MARGIN, right: SIDE_MARGIN };
 const HEADER_LINK_HEIGHT = 36;
-const INK = '#1f2933';
-const MUTED = '#52606d';
-const LINK = '#1d5fa8';
+export const INK = '#1f2933';
+export const MUTED = '#52606d';
+export const LINK = '#1d5fa8';
 const BODY_SIZE = 12;
 const BODY_LEADING = 17;
 const SMALL_SIZE = 10.5;
@@ -43,10 +43,10 @@ const HANG = 16;
 const NUMBER_HANG = 22;
 
 /** One accent colour per chapter, for headings, bars and the title page (all 4.5:1 on white). */
-const ACCENTS = ['#3d5a98', '#1f7a6d', '#b5542a', '#7b4fa0', '#b23a48', '#2f6f9f', '#5c6b1f'];
-const TINTS = ['#eef2fa', '#e9f5f3', '#fbefe9', '#f3eef8', '#f9ecee', '#ebf3f9', '#f2f4e8'];
-const NOTE = { fill: '#fdf8e6', bar: '#b7791f' };
-const MISCONCEPTION = { fill: '#fdeeee', bar: '#b23a48', ink: '#9b2335' };
+export const ACCENTS = ['#3d5a98', '#1f7a6d', '#a84c24', '#7b4fa0', '#b23a48', '#2f6f9f', '#5c6b1f'];
+export const TINTS = ['#eef2fa', '#e9f5f3', '#fbefe9', '#f3eef8', '#f9ecee', '#ebf3f9', '#f2f4e8'];
+export const NOTE = { fill: '#fdf8e6', bar: '#b7791f' };
+export const MISCONCEPTION = { fill: '#fdeeee', bar: '#b23a48', ink: '#9b2335' };
 
 export function chapterTitle(source: ChapterSource): string {
   return `Chapter ${source.number} ${source.title}`;
@@ -63,6 +63,10 @@ interface Entry {
 interface Piece {
   readonly lead: number;
   place(): void;
+  /** A figure may let the paragraphs after it go first, to fill the page it does not fit on. */
+  readonly float?: boolean;
+  /** The whole height of a paragraph, which may go before a figure only if it fits entirely. */
+  readonly whole?: number;
 }
 
 /** A check-your-understanding question, for the answers part. */
@@ -163,7 +167,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const extraSum = extra.reduce((a, b) => a + b, 0);
     // A hair of slack, so that a column exactly as wide as its longest word still takes it whole.
     const colW = minW.map(
-      (m, c) => m + 2 * pad + (extraSum ? (spare * extra[c]) / extraSum : spare / cols) - 0.01,
+      (m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols),
     );
     const makeRow = (cells: readonly string[], style: TextStyle, fill: string): Row => {
       const laid = header.map((_, c) =>
@@ -231,7 +235,10 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const fits = (markup: string, room: number) =>
       breakLines(doc, parseInline(markup), style, room).length === 1 &&
       breakLines(doc, parseInline(markup), style, room)[0].width <= room;
-    const parts = eq.split(/ (?==)/);
+    // Sides of the equation, and a side too long for a line at its operators.
+    const parts = eq
+      .split(/ (?==)/)
+      .flatMap((side) => (fits(side, width - HANG) ? [side] : side.split(/ (?=[×+÷−-] )/)));
     const lines: { markup: string; indent: number }[] = [];
     let current = '';
     for (const part of parts) {
@@ -264,10 +271,17 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     }));
   };
 
+  /** A heading's rows drawn as one with the first of the rows under it. */
+  const withHeading = (heading: Row[], rows: Row[]): Row[] => {
+    const [first, ...rest] = rows;
+    return first ? [joined([...heading, first]), ...rest] : heading;
+  };
+
   // Pieces: blocks laid out and placed on the flow.
 
   const paragraphPiece = (rows: Row[], after = 8): Piece => ({
     lead: rows.length <= 3 ? heightOf(rows) : heightOf(rows.slice(0, 2)),
+    whole: heightOf(rows) + after,
     place: () => {
       flow.paragraph(rows);
       flow.space(after);
@@ -381,6 +395,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
           ];
           made.push({
             lead: heightOf(rows),
+            float: true,
             place: () => {
               flow.space(6);
               flow.keep(rows);
@@ -402,10 +417,11 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                   BODY_LEADING,
                 ),
                 gap(3),
-                ...block.question.flatMap((l) => bodyRows(l, inner)),
-                gap(5),
-                ...rowsOf('**Solution**', { ...BODY, color: accent }, inner, BODY_LEADING),
-                ...block.solution.flatMap((l) => bodyRows(l, inner)),
+                ...block.question.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
+                ...withHeading(
+                  [gap(5), ...rowsOf('**Solution**', { ...BODY, color: accent }, inner, BODY_LEADING)],
+                  block.solution.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
+                ),
               ],
               { fill: tint, bar: accent },
             ),
@@ -418,7 +434,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
             boxPiece(
               [
                 ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
-                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+                ...block.lines.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
               ],
               NOTE,
             ),
@@ -438,7 +454,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                 ),
                 ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
                 gap(2),
-                ...block.lines.flatMap((l) => bodyRows(l, inner)),
+                ...block.lines.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
               ],
               MISCONCEPTION,
             ),
@@ -459,7 +475,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
               BODY_LEADING,
             ),
             gap(2),
-            ...block.question.flatMap((l) => bodyRows(l, inner)),
+            ...block.question.flatMap((l) => unbreakableEnds(bodyRows(l, inner))),
             gap(2),
             linkRow(`Answer to check ${label} →`, { dest: `check-answer-${n}` }, inner),
           ];
@@ -481,13 +497,21 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
             ...rowsOf('**Practical activity**', { size: SMALL_SIZE, color: accent }, inner, SMALL_LEADING),
             ...rowsOf(`**${block.title}**`, { ...BODY, color: INK }, inner, BODY_LEADING),
           ];
+          // A subheading is drawn as one with what follows it, so a break never falls right after it.
+          let heading: Row[] = [];
+          const add = (units: Row[]) => {
+            const [first, ...rest] = units;
+            rows.push(heading.length ? joined([...heading, first]) : first, ...rest);
+            heading = [];
+          };
           for (const b of block.blocks) {
-            if (b.kind === 'paragraph') rows.push(gap(2), ...bodyRows(b.text, inner));
+            if (b.kind === 'paragraph') add([gap(2), ...unbreakableEnds(bodyRows(b.text, inner))]);
             else if (b.kind === 'heading')
-              rows.push(gap(5), ...rowsOf(`**${b.text}**`, { ...BODY, color: accent }, inner, BODY_LEADING));
-            else if (b.kind === 'list') rows.push(...listItems(b.items, b.ordered, inner).flat());
-            else if (b.kind === 'table') rows.push(gap(4), ...tableRows(b.header, b.rows, inner), gap(4));
+              heading = [gap(5), ...rowsOf(`**${b.text}**`, { ...BODY, color: accent }, inner, BODY_LEADING)];
+            else if (b.kind === 'list') add(listItems(b.items, b.ordered, inner).map(joined));
+            else if (b.kind === 'table') add([gap(4), ...tableRows(b.header, b.rows, inner), gap(4)]);
           }
+          if (heading.length) rows.push(...heading);
           made.push(boxPiece(rows, { fill: '#f5f7fa', bar: MUTED }));
           break;
         }
@@ -516,18 +540,49 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     });
   };
 
-  const place = (pieces: readonly Piece[]) => pieces.forEach((p) => p.place());
+  /**
+   * Places pieces in order, except that a figure too tall for the rest of its page lets the whole
+   * paragraphs after it that fit there go first, rather than leave the space empty.
+   */
+  const place = (pieces: readonly Piece[]) => {
+    const queue = pieces.slice();
+    while (queue.length) {
+      const piece = queue.shift()!;
+      if (piece.float && !flow.isAtTop && piece.lead + 18 > flow.room) {
+        let room = flow.room;
+        while (queue[0]?.whole !== undefined && queue[0].whole <= room) {
+          room -= queue[0].whole;
+          queue.shift()!.place();
+        }
+      }
+      piece.place();
+    }
+  };
 
   // Title page.
   flow.newPage();
   drawTitlePage(doc, source, accent, tint);
   flow.y = 236;
-  place([
-    headingPiece('In this chapter', 15, accent, { before: 0 })(undefined),
-    ...piecesOf(source.intro, source.number, `${source.number}`),
-  ]);
-  if (flow.pageIndex !== 0)
-    throw new Error(`The "In this chapter" list of ${title} runs over the title page`);
+  headingPiece('In this chapter', 15, accent, { before: 0 })(undefined).place();
+  // The list stays on the title page: in the body size where it fits, else a size smaller.
+  const introRows = (style: TextStyle, leading: number) =>
+    source.intro.flatMap((b): Row[] =>
+      b.kind === 'list'
+        ? listItems(b.items, b.ordered, w, style).map((item) => joined([...item, gap(2)]))
+        : b.kind === 'paragraph'
+          ? [...rowsOf(b.text, style, w, leading), gap(6)]
+          : [],
+    );
+  const large = introRows(BODY, BODY_LEADING);
+  const inThisChapter = heightOf(large) <= flow.room ? large : introRows(SMALL, SMALL_LEADING);
+  if (
+    heightOf(inThisChapter) > flow.room ||
+    source.intro.some((b) => b.kind !== 'list' && b.kind !== 'paragraph')
+  )
+    throw new Error(
+      `The "In this chapter" text of ${title} must be short paragraphs and lists that fit its title page`,
+    );
+  flow.rows(inThisChapter);
 
   // Contents pages, filled in once the page numbers are known.
   const contentsEntries =
@@ -552,7 +607,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
                 w - 2 * BOX_PAD,
                 BODY_LEADING,
               ),
-              ...listItems(section.objectives, false, w - 2 * BOX_PAD).flat(),
+              ...listItems(section.objectives, false, w - 2 * BOX_PAD).map(joined),
             ],
             { fill: '#ffffff', border: '#c3c9d0' },
           ),
@@ -570,7 +625,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   });
 
   if (source.summary.length) {
-    const summary = boxPiece(listItems(source.summary, false, w - 2 * BOX_PAD).flat(), { fill: tint });
+    const summary = boxPiece(listItems(source.summary, false, w - 2 * BOX_PAD).map(joined), { fill: tint });
     place([headingPiece('Summary', SECTION_SIZE, accent, { dest: 'summary', before: 26 })(summary), summary]);
   }
 
@@ -656,27 +711,29 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   const readingIntro = paragraphPiece(
     bodyRows('Free, open resources to explore this topic further. Each opens in your browser.'),
   );
-  const readings = source.furtherReading.map((r): Piece => {
-    const row = readingRow(r.markup, r.url);
-    return { lead: row.height, place: () => flow.keep([row]) };
-  });
-  if (readings.length)
-    place([
-      headingPiece('Further reading', SECTION_SIZE, accent, { dest: 'further-reading', before: 28 })(
-        readingIntro,
-      ),
-      readingIntro,
-      ...readings,
-    ]);
+  const readings = source.furtherReading.map((r) => readingRow(r.markup, r.url));
   const subject = encodeURIComponent(`Feedback on ${title}`);
   const feedback = [
+    gap(18),
     ...bodyRows(
       '**Feedback.** Found a mistake, or have an idea that would make this chapter clearer? Write to us:',
     ),
     linkRow(`Write to ${mailAddress}`, { url: `mailto:${mailAddress}?subject=${subject}` }, w),
   ];
-  flow.space(18);
-  flow.keep(feedback);
+  // The last reading stays with the feedback, so that the last page never holds the feedback alone.
+  const last = readings.pop();
+  if (last) {
+    const rest = readings.map((row): Piece => ({ lead: row.height, place: () => flow.keep([row]) }));
+    const end: Piece = { lead: heightOf([last, ...feedback]), place: () => flow.keep([last, ...feedback]) };
+    place([
+      headingPiece('Further reading', SECTION_SIZE, accent, { dest: 'further-reading', before: 28 })(
+        readingIntro,
+      ),
+      readingIntro,
+      ...rest,
+      end,
+    ]);
+  } else flow.keep(feedback.slice(1));
 
   /** A further-reading item as one framed, tappable block: its title in link colour, then its note. */
   function readingRow(markup: string, url: string): Row {
@@ -770,13 +827,9 @@ function drawContents(doc: PDFDocument, pages: readonly number[], entries: reado
         baseline: 'alphabetic',
       });
     let y = CONTENTS_TOP;
-    // Pages fill up in turn, but the last keeps at least three entries.
-    const first = Math.min(
-      CONTENTS_PER_PAGE,
-      Math.max(entries.length - 3, Math.ceil(entries.length / pages.length)),
-    );
-    const from = p === 0 ? 0 : first + (p - 1) * CONTENTS_PER_PAGE;
-    const to = p === 0 ? first : from + CONTENTS_PER_PAGE;
+    const counts = contentsSplit(entries.length, pages.length);
+    const from = counts.slice(0, p).reduce((x, y) => x + y, 0);
+    const to = from + counts[p];
     for (const entry of entries.slice(from, to)) {
       const pageLabel = String(entry.page + 1);
       const major = !/^\d/.test(entry.label);
@@ -816,12 +869,37 @@ function drawContents(doc: PDFDocument, pages: readonly number[], entries: reado
   });
 }
 
+/** Entries per contents page: each page full in turn, but the last with at least three. */
+export function contentsSplit(entries: number, pages: number): number[] {
+  const counts = Array.from({ length: pages }, (_, p) =>
+    Math.max(0, Math.min(CONTENTS_PER_PAGE, entries - p * CONTENTS_PER_PAGE)),
+  );
+  const last = pages - 1;
+  if (pages > 1 && counts[last] < 3) {
+    counts[last - 1] -= 3 - counts[last];
+    counts[last] = 3;
+  }
+  return counts;
+}
+
 /** Bookmarks of the contents entries, each pointing at the same place as its entry. */
 function addOutline(doc: PDFDocument, entries: readonly Entry[]) {
   for (const entry of entries) {
     const item = doc.outline.addItem(plainText(parseInline(entry.label)), { pageNumber: entry.page });
     item.outlineData.Dest = new String(entry.dest);
   }
+}
+
+/** The title on one line of `width`, shortened at a word with an ellipsis where it is too long. */
+function runningTitle(doc: PDFDocument, title: string, width: number): Line {
+  const style: TextStyle = { size: 10, color: MUTED };
+  const words = title.split(' ');
+  for (let n = words.length; n > 1; n--) {
+    const text = n === words.length ? title : `${words.slice(0, n).join(' ')}…`;
+    const lines = breakLines(doc, parseInline(text), style, width);
+    if (lines.length === 1) return lines[0];
+  }
+  return breakLines(doc, parseInline(words[0]), style, width)[0];
 }
 
 /**
@@ -842,12 +920,7 @@ function drawPageFurniture(doc: PDFDocument, title: string, accent: string, cont
     doc
       .fillColor(LINK)
       .text(back, pw - MARGINS.right - backW, base, { lineBreak: false, baseline: 'alphabetic' });
-    const [line] = breakLines(
-      doc,
-      parseInline(title),
-      { size: 10, color: MUTED },
-      pw - 2 * MARGINS.left - backW - 12,
-    );
+    const line = runningTitle(doc, title, pw - 2 * MARGINS.left - backW - 12);
     drawLine(doc, line, MARGINS.left, base, 12, { size: 10, color: MUTED });
     doc
       .save()

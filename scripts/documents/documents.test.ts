@@ -207,6 +207,40 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
       expect(entries.join(' ')).toContain(item.title.split('  ')[0]);
   });
 
+  it('never breaks a line between a number and its unit, inside a number or after =, × or ÷', async () => {
+    const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
+    const unit = /^(k?m|cm|mm|kg|g|s|min|h|N|k?J|MJ|k?W|Pa|k?Hz|V|mA|A|Ω|°C|K|%|\d{3}\b|×)(?![A-Za-z])/;
+    for (let n = 1; n <= doc.numPages; n++) {
+      // The page's lines, top to bottom, each its items left to right.
+      const rows = new Map<number, TextItem[]>();
+      for (const item of await textItems(doc, n)) {
+        const y = Math.round(item.transform[5]);
+        rows.set(y, [...(rows.get(y) ?? []), item]);
+      }
+      const lines = [...rows.entries()]
+        .sort((a, b) => b[0] - a[0])
+        .map(([y, items]) => ({
+          y,
+          size: Math.hypot(items[0].transform[2], items[0].transform[3]),
+          text: items
+            .sort((a, b) => a.transform[4] - b.transform[4])
+            .map((i) => i.str)
+            .join('')
+            .trim(),
+        }));
+      for (const [k, line] of lines.entries()) {
+        expect(line.text, `page ${n}`).not.toMatch(/[×÷=]$/);
+        // Only the next line of the same paragraph: same size, one line space below.
+        const next = lines[k + 1];
+        if (!next || Math.abs(next.size - line.size) > 0.01 || line.y - next.y > 1.6 * line.size) continue;
+        // A label such as "Answer 8" or "Check 3.2" stands on its own line above its text.
+        const label = /^(Answer|Exercise|Check|Figure)\b.*\d$/.test(line.text);
+        if (/\d$/.test(line.text) && !label)
+          expect(next.text, `page ${n}: "${line.text}" / "${next.text}"`).not.toMatch(unit);
+      }
+    }
+  });
+
   it('ends no page with a heading', async () => {
     const doc = await open(await readFile(join(ROOT, 'public', chapter.document)));
     for (let n = 3; n <= doc.numPages; n++) {

@@ -223,6 +223,28 @@ function fitting(rows: readonly Row[], room: number): number {
   return n;
 }
 
+/** Rows drawn as one, so that a page break never falls between them. */
+export function joined(rows: readonly Row[]): Row {
+  return {
+    height: heightOf(rows),
+    draw: (x, y) => {
+      for (const row of rows) {
+        row.draw(x, y);
+        y += row.height;
+      }
+    },
+  };
+}
+
+/**
+ * A paragraph's lines as rows a box may break between: never after its first line or before its last,
+ * and not at all in a paragraph of three lines or fewer.
+ */
+export function unbreakableEnds(rows: readonly Row[]): Row[] {
+  if (rows.length <= 3) return rows.length ? [joined(rows)] : [];
+  return [joined(rows.slice(0, 2)), ...rows.slice(2, -2), joined(rows.slice(-2))];
+}
+
 export function gap(height: number): Row {
   return { height, draw: () => {} };
 }

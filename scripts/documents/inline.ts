@@ -54,10 +54,10 @@ function typesetText(text: string): string {
     /(^|[^\d.,])(\d{1,3})((?: \d{3})+)(?!\d)/g,
     (_m, pre: string, head: string, groups: string) => pre + head + groups.replace(/ /g, NBSP),
   );
-  t = t.replace(/(\d) × (10)/g, `$1${NBSP}×${NBSP}$2`);
+  t = t.replace(/(\d) × (?=\d)/g, `$1${NBSP}×${NBSP}`);
   t = t.replace(NUMBER_UNIT, `$1${NBSP}`);
-  // "d = 5.0 m" keeps its value with its sign.
-  t = t.replace(/ = (?=[-−]?\d)/g, ` =${NBSP}`);
+  // An equals, times or divide sign never ends a line: it goes with what follows it ("d = 5.0 m").
+  t = t.replace(/ ([=×÷]) /g, ` $1${NBSP}`);
   // A hyphen before a number is a minus sign; between spaces it is a minus too (subtraction).
   t = t.replace(/(^|[\s\u00a0(=×{^[/])-(?=\.?\d)/g, `$1${MINUS}`);
   t = t.replace(/ - (?=[\d(_A-Za-z])/g, ` ${MINUS} `);

@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { feedbackAddress } from './chapter_pdf.ts';
+import {
+  ACCENTS,
+  contentsSplit,
+  feedbackAddress,
+  INK,
+  LINK,
+  MISCONCEPTION,
+  MUTED,
+  NOTE,
+  TINTS,
+} from './chapter_pdf.ts';
 import { Flow, gap, type Row } from './flow.ts';
 import { breakLines, parseInline, plainText, typeset } from './inline.ts';
 import { createDocument } from './pdf_writer.ts';
@@ -187,4 +197,46 @@ describe('feedback address', () => {
       expect(() => feedbackAddress({ QUILLMERE_FEEDBACK_ADDRESS: address })).toThrow(/plain mail address/);
     },
   );
+});
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+it('sets every text colour at 4.5:1 or more against the ground it is drawn on', () => {
+  const pairs: [string, string][] = [
+    ...ACCENTS.flatMap((accent, k): [string, string][] => [
+      [accent, '#ffffff'], // headings on the page, white titles and table headers on the accent
+      [accent, TINTS[k]], // box titles on the chapter's tint
+      [INK, TINTS[k]],
+      [LINK, TINTS[k]],
+      [accent, '#f5f7fa'], // activity labels
+    ]),
+    [MUTED, '#ffffff'],
+    [LINK, '#ffffff'],
+    [INK, NOTE.fill],
+    [INK, MISCONCEPTION.fill],
+    [MISCONCEPTION.ink, MISCONCEPTION.fill],
+  ];
+  for (const [text, ground] of pairs)
+    expect(contrast(text, ground), `${text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+});
+
+it.each([
+  [7, 1, [7]],
+  [11, 2, [8, 3]],
+  [12, 2, [9, 3]],
+  [14, 2, [10, 4]],
+  [32, 4, [10, 10, 9, 3]],
+])('spreads %i contents entries over %i pages as %j', (entries, pages, counts) => {
+  expect(contentsSplit(entries, pages)).toEqual(counts);
 });

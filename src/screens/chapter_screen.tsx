@@ -34,7 +34,10 @@ export function ChapterScreen({ number }: { number: number }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref={HOME_PATH} routerAnimation={pageTransition} style={backButtonStyle} />
           </IonButtons>
-          <IonTitle className="chapter-title">{APP_TITLE}</IonTitle>
+          {/* The screen's one level-one heading, as home has its own: the bar keeps its look. */}
+          <IonTitle className="chapter-title" role="heading" aria-level={1}>
+            {APP_TITLE}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={contentStyle}>
