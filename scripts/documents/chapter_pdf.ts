@@ -548,7 +548,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     const queue = pieces.slice();
     while (queue.length) {
       const piece = queue.shift()!;
-      if (piece.float && !flow.isAtTop && piece.lead + 18 > flow.room) {
+      if (piece.float && !flow.isAtTop && piece.lead + 6 > flow.room) {
         let room = flow.room;
         while (queue[0]?.whole !== undefined && queue[0].whole <= room) {
           room -= queue[0].whole;
@@ -629,14 +629,14 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     place([headingPiece('Summary', SECTION_SIZE, accent, { dest: 'summary', before: 26 })(summary), summary]);
   }
 
-  // Exercises, each with its answer link as a row of its own.
-  flow.newPage();
+  // Exercises, each with its answer link as a row of its own. They follow on the summary's page, so
+  // that no page holds only the summary's last lines; the answers start a page of their own.
   const intro = paragraphPiece(
     bodyRows(
       'Try each question before you look at its answer. **Core** questions use one idea; **extension** questions take several steps.',
     ),
   );
-  place([headingPiece('Exercises', SECTION_SIZE, accent, { dest: 'exercises', before: 0 })(intro), intro]);
+  place([headingPiece('Exercises', SECTION_SIZE, accent, { dest: 'exercises', before: 28 })(intro), intro]);
   source.exercises.forEach((exercise, k) => exercisePiece(exercise, k + 1).place());
 
   function exercisePiece(exercise: Exercise, n: number): Piece {
@@ -914,12 +914,14 @@ function drawPageFurniture(doc: PDFDocument, title: string, accent: string, cont
     const pw = doc.page.width;
     const ph = doc.page.height;
     const base = 24;
-    const back = '↑ Contents';
+    // The contents page itself offers no link back to itself.
+    const back = i === contentsPage ? '' : '↑ Contents';
     doc.font(FONTS.bold).fontSize(10);
     const backW = doc.widthOfString(back);
-    doc
-      .fillColor(LINK)
-      .text(back, pw - MARGINS.right - backW, base, { lineBreak: false, baseline: 'alphabetic' });
+    if (back)
+      doc
+        .fillColor(LINK)
+        .text(back, pw - MARGINS.right - backW, base, { lineBreak: false, baseline: 'alphabetic' });
     const line = runningTitle(doc, title, pw - 2 * MARGINS.left - backW - 12);
     drawLine(doc, line, MARGINS.left, base, 12, { size: 10, color: MUTED });
     doc

@@ -273,10 +273,13 @@ async function chapterSources(): Promise<ChapterSource[]> {
   return sources;
 }
 
-/** The whole course four times over, one contents entry per chapter and round. */
+/**
+ * The whole course twice over, one contents entry per chapter and round: on phone pages that is well
+ * over the 160 pages the reader's tests and the benchmark want.
+ */
 async function longPdf(): Promise<Buffer> {
   const sources = await chapterSources();
-  const sections = [1, 2, 3, 4].flatMap((round) =>
+  const sections = [1, 2].flatMap((round) =>
     sources.map((s) => ({
       title: `Round ${round}: ${s.title}`,
       objectives: [],
@@ -292,7 +295,7 @@ async function longPdf(): Promise<Buffer> {
     intro: [
       {
         kind: 'paragraph',
-        text: 'A long document for the reader benchmark: every chapter of the course, four times.',
+        text: 'A long document for the reader benchmark: every chapter of the course, twice.',
       },
     ],
     sections,

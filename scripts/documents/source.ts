@@ -145,6 +145,8 @@ function parseBlocks(lines: string[]): Parsed[] {
       const body: string[] = [];
       i++;
       while (i < lines.length && lines[i].trim() !== ':::') {
+        if (/^:::\w/.test(lines[i].trim()))
+          throw new Error(`Blocks do not nest: ${lines[i].trim()} inside :::${fence[1]} ${fence[2]}`);
         body.push(lines[i].trim());
         i++;
       }

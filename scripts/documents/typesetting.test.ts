@@ -178,6 +178,7 @@ describe('chapter sources', () => {
     ['## A\n:::check\nQ only\n:::', /needs a --- line/],
     ['## A\n:::check\nQ\n---\n:::', /a question and an answer/],
     ['## A\n:::activity\nx\n:::', /names itself/],
+    ['## A\n:::activity Make\n:::figure ch1-vernier\nA caption\n:::\nMore\n:::', /do not nest/],
   ])('refuses %j', (body, message) => {
     expect(() => chapter(body)).toThrow(message);
   });
