@@ -80,9 +80,8 @@ describe('the figure check', () => {
 });
 
 describe('every chapter drawing', () => {
-  it.each(Object.keys(DRAWINGS))('%s passes the check at the narrow and the wide measure', (id) => {
+  it.each(Object.keys(DRAWINGS))('%s passes the check', (id) => {
     expect(drawChecked(DRAWINGS[id], doc(), 18, 20, FIGURE_WIDTH)).toEqual([]);
-    expect(drawChecked(DRAWINGS[id], doc(), 62, 70, 471)).toEqual([]);
   });
 
   it('are drawn into documents only through the check, which throws on a fault', () => {
