@@ -104,6 +104,44 @@ export const CH2: Record<string, Figure> = {
       label(doc, '**area = distance = 150 m**', a.px(10), a.py(6), 'center', 10, '#1f5c3a', { bg: tint });
     },
   },
+  'ch2-forces': {
+    height: 196,
+    draw(doc, x, y) {
+      // The forces on the car of the worked example; the horizontal arrows are drawn to scale.
+      const mass = 1200;
+      const drive = 3000;
+      const drag = 600;
+      const weight = mass * G;
+      const scale = 0.02; // points per newton, for the horizontal forces
+      const cx = x + 100;
+      const road = y + 120;
+      line(doc, x + 4, road, x + 270, road, INK, 1.5);
+      rect(doc, cx - 50, road - 44, 100, 30, { fill: '#9ec5ee', stroke: INK });
+      rect(doc, cx - 28, road - 62, 52, 18, { fill: '#9ec5ee', stroke: INK });
+      circle(doc, cx - 30, road - 8, 8, { fill: INK });
+      circle(doc, cx + 30, road - 8, 8, { fill: INK });
+      const my = road - 29;
+      arrow(doc, cx + 50, my, cx + 50 + drive * scale, my, RED, 2.4, 9);
+      label(doc, `driving force ${drive} N`, cx + 54, my + 14, 'left', 10, RED);
+      arrow(doc, cx - 50, my, cx - 50 - drag * scale, my, BLUE, 2.4, 9);
+      label(doc, 'friction and air', x + 2, road + 12, 'left', 10, BLUE);
+      label(doc, `resistance ${drag} N`, x + 2, road + 26, 'left', 10, BLUE);
+      const kN = `${(weight / 1000).toFixed(0)} kN`;
+      arrow(doc, cx, road - 14, cx, road + 36, INK, 2, 8);
+      label(doc, `weight ${kN}`, cx + 8, road + 26, 'left', 10);
+      arrow(doc, cx, road - 62, cx, road - 112, GREEN, 2, 8);
+      label(doc, `support force ${kN}`, cx + 8, road - 92, 'left', 10, GREEN);
+      label(
+        doc,
+        `resultant: ${drive} N − ${drag} N = ${drive - drag} N forward`,
+        x + 137,
+        road + 52,
+        'center',
+        10,
+      );
+      label(doc, 'the vertical forces balance', x + 137, road + 68, 'center', 10, GREY);
+    },
+  },
   'ch2-freefall': {
     height: 238,
     draw(doc, x, y) {
