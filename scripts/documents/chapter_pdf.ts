@@ -97,22 +97,29 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
   };
   const bodyRows = (markup: string, width = w) => rowsOf(markup, BODY, width, BODY_LEADING);
 
-  /** A tappable row of its own: a framed label, the whole frame being the link area. */
-  const linkRow = (text: string, target: { dest: string } | { url: string }, width: number, full = false) => {
+  /**
+   * A tappable row of its own: a framed label, the whole frame being the link area, at least LINK_ROW
+   * tall and taller where the label takes more than one line (a long mail address).
+   */
+  const linkRow = (text: string, target: { dest: string } | { url: string }, width: number): Row => {
     const style: TextStyle = { size: BODY_SIZE, color: LINK, bold: true };
-    const [line] = breakLines(doc, parseInline(text), style, width - 24);
-    const boxW = full ? width : Math.min(width, line.width + 24);
+    const lines = breakLines(doc, parseInline(text), style, width - 24);
+    const boxW = Math.min(width, Math.max(...lines.map((l) => l.width)) + 24);
+    const boxH = Math.max(LINK_ROW, lines.length * BODY_LEADING + 14);
     return {
-      height: LINK_ROW + 6,
-      draw: (x: number, y: number) => {
+      height: boxH + 6,
+      draw: (x, y) => {
         const top = y + 3;
-        doc.save().lineWidth(0.8).roundedRect(x, top, boxW, LINK_ROW, 6).fillAndStroke('#ffffff', '#9fb3c8');
+        doc.save().lineWidth(0.8).roundedRect(x, top, boxW, boxH, 6).fillAndStroke('#ffffff', '#9fb3c8');
         doc.restore();
-        drawLine(doc, line, x + 12, top + LINK_ROW / 2 + BODY_SIZE * 0.35, LINK_ROW, style);
-        if ('dest' in target) doc.goTo(x, top, boxW, LINK_ROW, target.dest);
-        else doc.link(x, top, boxW, LINK_ROW, target.url);
+        const first = top + (boxH - lines.length * BODY_LEADING) / 2;
+        lines.forEach((line, k) =>
+          drawLine(doc, line, x + 12, first + BODY_LEADING * (k + 0.72), BODY_LEADING, style),
+        );
+        if ('dest' in target) doc.goTo(x, top, boxW, boxH, target.dest);
+        else doc.link(x, top, boxW, boxH, target.url);
       },
-    } satisfies Row;
+    };
   };
 
   /** Rows of a list with hanging markers. */
@@ -165,10 +172,14 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     if (cols > 4 || spare < 0) return stackedRows(header, body, width);
     const extra = natural.map((n, c) => Math.max(0, n - minW[c]));
     const extraSum = extra.reduce((a, b) => a + b, 0);
-    // A hair of slack, so that a column exactly as wide as its longest word still takes it whole.
-    const colW = minW.map(
-      (m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols),
-    );
+    // Where every cell fits on one line, each column gets its text's width and an equal share of the
+    // rest; else the room beyond the longest words goes to the columns that would wrap most. A hair
+    // of slack lets a column exactly as wide as its text still take it whole.
+    const naturalSum = natural.reduce((a, b) => a + b + 2 * pad + 0.01, 0);
+    const colW =
+      naturalSum <= width
+        ? natural.map((n) => n + 2 * pad + 0.01 + (width - naturalSum) / cols)
+        : minW.map((m, c) => m + 2 * pad + 0.01 + (extraSum ? (spare * extra[c]) / extraSum : spare / cols));
     const makeRow = (cells: readonly string[], style: TextStyle, fill: string): Row => {
       const laid = header.map((_, c) =>
         breakLines(doc, parseInline(cells[c] ?? ''), style, colW[c] - 2 * pad),
@@ -637,7 +648,13 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     ),
   );
   place([headingPiece('Exercises', SECTION_SIZE, accent, { dest: 'exercises', before: 28 })(intro), intro]);
-  source.exercises.forEach((exercise, k) => exercisePiece(exercise, k + 1).place());
+  // The last exercise never stands alone on the page before the answers: the one before goes with it.
+  const exercisePieces = source.exercises.map((exercise, k) => exercisePiece(exercise, k + 1));
+  exercisePieces.forEach((piece, k, all) => {
+    const pair = k === all.length - 2 ? piece.lead + all[k + 1].lead + 20 : 0;
+    if (pair && pair <= flow.pageRoom) flow.need(pair);
+    piece.place();
+  });
 
   function exercisePiece(exercise: Exercise, n: number): Piece {
     const grade = exercise.grade === 'core' ? 'Core' : 'Extension';
