@@ -143,14 +143,14 @@ export const CH2: Record<string, Figure> = {
     },
   },
   'ch2-freefall': {
-    height: 238,
+    height: 252,
     draw(doc, x, y) {
-      const scale = 160; // points per metre fallen
-      const bx = x + 96;
+      const scale = 170; // points per metre fallen
+      const bx = x + 120;
       const top = y + 30;
       const steps = 5;
       const rowGap = (steps * steps * 0.01 * 0.5 * G * scale) / steps;
-      label(doc, '**time**', x + 62, y + 10, 'right', 10);
+      label(doc, '**time**', x + 80, y + 10, 'right', 10);
       label(doc, '**distance fallen / m**', bx + 26, y + 10, 'left', 10);
       // A ruler beside the column of images, in metres from the release point.
       const rx = bx + 20;
@@ -166,9 +166,9 @@ export const CH2: Record<string, Figure> = {
         const by = top + 0.5 * G * t * t * scale;
         // Equal rows for the times, joined to each image by a leader.
         const ly = top + k * rowGap;
-        label(doc, `_t_ = ${t.toFixed(1)} s`, x + 62, ly, 'right', 10);
-        line(doc, x + 66, ly, bx - 6, by, GREY, 0.6);
-        circle(doc, bx, by, 3.6, { fill: RED, stroke: INK, width: 0.8 });
+        label(doc, `_t_ = ${t.toFixed(1)} s`, x + 80, ly, 'right', 10);
+        line(doc, x + 84, ly, bx - 6, by, GREY, 0.6);
+        circle(doc, bx, by, 3.2, { fill: RED, stroke: INK, width: 0.8 });
       }
       rect(doc, bx - 12, top - 14, 24, 8, { fill: '#9aa5b1' });
     },
