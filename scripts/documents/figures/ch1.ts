@@ -45,7 +45,7 @@ export const CH1: Record<string, Figure> = {
   'ch1-vernier': {
     height: 240,
     draw(doc, x, y) {
-      const mm = 6; // points per millimetre
+      const mm = 6; // points per millimeter
       const x0 = x + 16; // main-scale zero, where the fixed jaw's face is
       const reading = 24.6;
       const v0 = x0 + reading * mm;
@@ -84,12 +84,12 @@ export const CH1: Record<string, Figure> = {
   'ch1-micrometer': {
     height: 215,
     draw(doc, x, y) {
-      const mm = 22; // points per millimetre on the sleeve
+      const mm = 22; // points per millimeter on the sleeve
       const axisY = y + 72;
       const x0 = x + 22;
       const reading = 5.78;
       const edge = x0 + reading * mm;
-      // Sleeve with its reference line: whole millimetres above, half millimetres below.
+      // Sleeve with its reference line: whole millimeters above, half millimeters below.
       rect(doc, x0 - 12, axisY - 27, edge - x0 + 12, 54, { fill: STEEL, stroke: INK });
       line(doc, x0 - 12, axisY, edge, axisY, INK, 1);
       for (let k = 0; k <= 5; k++) {

@@ -24,7 +24,7 @@ export const CH2: Record<string, Figure> = {
   'ch2-displacement': {
     height: 172,
     draw(doc, x, y, w) {
-      const s = 4; // points per metre
+      const s = 4; // points per meter
       const ox = x + 40;
       const oy = y + 150;
       const ex = ox + 40 * s;
@@ -145,14 +145,14 @@ export const CH2: Record<string, Figure> = {
   'ch2-freefall': {
     height: 252,
     draw(doc, x, y) {
-      const scale = 170; // points per metre fallen
+      const scale = 170; // points per meter fallen
       const bx = x + 120;
       const top = y + 30;
       const steps = 5;
       const rowGap = (steps * steps * 0.01 * 0.5 * G * scale) / steps;
       label(doc, '**time**', x + 80, y + 10, 'right', 10);
       label(doc, '**distance fallen / m**', bx + 26, y + 10, 'left', 10);
-      // A ruler beside the column of images, in metres from the release point.
+      // A ruler beside the column of images, in meters from the release point.
       const rx = bx + 20;
       line(doc, rx, top, rx, top + 1.25 * scale, INK, 1);
       for (let cm = 0; cm <= 125; cm += 5) {

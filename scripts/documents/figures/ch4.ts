@@ -190,7 +190,7 @@ export const CH4: Record<string, Figure> = {
       label(doc, 'object', X(-u), Y(h) - 10, 'center', 10);
       arrow(doc, X(v), ay, X(v), Y(-hi), BLUE, 2.2, 7);
       label(doc, 'image', X(v), Y(-3) + 2, 'center', 10, BLUE);
-      // Ray 1 parallel to the axis, then through F; ray 2 through the centre; ray 3 through F, then parallel.
+      // Ray 1 parallel to the axis, then through F; ray 2 through the center; ray 3 through F, then parallel.
       const end = 24;
       ray(doc, X(-u), Y(h), lx, Y(h), RED, 1.2);
       ray(doc, lx, Y(h), X(end), Y(h - (h * end) / f), RED, 1.2);
