@@ -14,7 +14,7 @@ export const FIGURE_WIDTH = CONTENT_WIDTH;
 export const MIN_LABEL_SIZE = 9.6;
 export const MIN_CONTRAST = 4.5;
 
-// Every text colour here reads at 4.5:1 or better on white.
+// Every text color here reads at 4.5:1 or better on white.
 export const INK = '#1f2933';
 export const GREY = '#52606d';
 export const LIGHT = '#e4e7eb';
@@ -161,7 +161,7 @@ export function ray(
 }
 
 export interface LabelOptions {
-  /** The colour under the text, for the contrast check (white unless given). */
+  /** The color under the text, for the contrast check (white unless given). */
   bg?: string;
   /** Turned a quarter anticlockwise, reading upwards (a graph's vertical axis). */
   upright?: boolean;
@@ -426,7 +426,7 @@ function overlap(a: Box, b: Box): boolean {
 }
 
 /**
- * Draws a figure into the text measure (centred, at most FIGURE_WIDTH wide) and returns what is wrong
+ * Draws a figure into the text measure (centered, at most FIGURE_WIDTH wide) and returns what is wrong
  * with it: labels that overlap, leave the frame, cross a drawn line, or are too small or too faint;
  * lines drawn outside the frame; a frame too tall.
  */
