@@ -2,6 +2,8 @@ import type PDFDocument from 'pdfkit';
 import type { Figure } from './common.ts';
 import {
   arc,
+  arcPoints,
+  circle,
   arrow,
   BLUE,
   dashed,
@@ -243,6 +245,44 @@ export const CH4: Record<string, Figure> = {
       label(doc, 'principal axis', x + 4, ay + 11, 'left', 10, GREY);
       label(doc, 'concave mirror', vx - 12, y + 8, 'right', 10);
       span(doc, fx, y + 150, vx, y + 150, 'focal length _f_ = _R_ ÷ 2', { dx: -60, dy: 13 });
+    },
+  },
+  'ch4-eye': {
+    height: 170,
+    draw(doc, x, y) {
+      // Light from a distant object, focused by the cornea and the lens to a point on the retina.
+      const cx = x + 170;
+      const cy = y + 78;
+      const r = 62;
+      circle(doc, cx, cy, r, { fill: '#f5f7fa', stroke: INK, width: 1.4 });
+      // The cornea bulges out at the front of the eye: an arc of a smaller sphere, joined to the eyeball.
+      const rc = 30;
+      const cc = cx - r - 10 + rc;
+      const along = ((cx - cc) ** 2 + rc * rc - r * r) / (2 * (cx - cc));
+      const meetAngle = deg(Math.atan2(Math.sqrt(rc * rc - along * along), along));
+      shape(
+        doc,
+        arcPoints(cc, cy, rc, meetAngle, 360 - meetAngle),
+        { fill: '#f5f7fa', stroke: BLUE, width: 1.6 },
+        false,
+      );
+      const lx = cx - 34;
+      circle(doc, lx, cy, 22, { fill: GLASS, stroke: BLUE, width: 1.2 }, 9);
+      // The retina lines the back of the eye.
+      shape(doc, arcPoints(cx, cy, r - 3, -60, 60), { stroke: RED, width: 3 }, false);
+      const focus: Vec = [cx + r - 3, cy];
+      for (const h of [-16, 0, 16]) {
+        ray(doc, x + 8, cy + h, lx, cy + h, RED, 1.2, 0.5);
+        line(doc, lx, cy + h, focus[0], focus[1], RED, 1.2);
+      }
+      label(doc, 'light from a', x + 4, y + 30, 'left', 10);
+      label(doc, 'distant object', x + 4, y + 44, 'left', 10);
+      label(doc, 'cornea', cx - 76, y + 150, 'center', 10, BLUE);
+      line(doc, cx - 74, y + 141, cx - 66, y + 104, GREY, 0.6);
+      label(doc, 'lens', lx, y + 8, 'center', 10, BLUE);
+      line(doc, lx, y + 15, lx, cy - 23, GREY, 0.6);
+      label(doc, 'retina', cx + r + 8, y + 30, 'left', 10, RED);
+      label(doc, 'image', cx + r + 8, cy, 'left', 10);
     },
   },
   'ch4-prism': {
