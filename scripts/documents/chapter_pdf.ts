@@ -672,6 +672,12 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
     };
   }
 
+  /** What placeWithDest needs on the page, so a heading before it is never left alone at a page's foot. */
+  function keptLead(rows: Row[]): number {
+    const total = heightOf(rows);
+    return 10 + (total <= flow.pageRoom ? total : heightOf(rows.slice(0, 3)));
+  }
+
   /** Rows kept together where they fit a page, with a destination at their top. */
   function placeWithDest(rows: Row[], dest: string) {
     const total = heightOf(rows);
@@ -692,7 +698,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
       linkRow(`← Back to exercise ${n}`, { dest: `exercise-${n}` }, w),
     ];
     return {
-      lead: heightOf(rows.slice(0, 3)),
+      lead: keptLead(rows),
       place: () => (flow.space(10), placeWithDest(rows, `answer-${n}`)),
     };
   });
@@ -708,7 +714,7 @@ export async function renderChapter(source: ChapterSource, documentTitle?: strin
         linkRow(`← Back to check ${check.label}`, { dest: `check-${k + 1}` }, w),
       ];
       return {
-        lead: heightOf(rows.slice(0, 3)),
+        lead: keptLead(rows),
         place: () => (flow.space(10), placeWithDest(rows, `check-answer-${k + 1}`)),
       };
     });
