@@ -99,6 +99,24 @@ function atTheEnd() {
   return { x: box.left, y: top, width: box.width, height: end - top, page: pages.length };
 }
 
+/** Where chapter `chapter`'s reader has its scroll, zoom and current page once it is set up. */
+function readerStart(chapter) {
+  const reader = document.querySelector('.chapter-screen [data-document="assets/pdf/ch' + chapter + '.pdf"]');
+  const scroller = reader && reader.querySelector('[data-testid="reader-scroller"]');
+  const root = scroller && scroller.parentElement;
+  if (!root) return null;
+  const state = {
+    top: scroller.scrollTop,
+    left: scroller.scrollLeft,
+    zoom: root.getAttribute('data-zoom'),
+    page: root.getAttribute('data-current-page'),
+  };
+  // Moved before anyone scrolled: reported at once, as page 1 would never come into view.
+  if (state.top !== 0 || state.left !== 0) return state;
+  if (document.querySelector('[data-testid="reader-loading"]')) return null;
+  return root.querySelector('.reader-page[data-page="1"] canvas[data-kind="base"]') ? state : null;
+}
+
 function backToHome() {
   const back = document.querySelector('.chapter-screen ion-back-button');
   if (back) back.click();
@@ -236,15 +254,24 @@ export function smokeCases({ origin, server, documents }) {
     {
       name: 'two chapters are drawn and scrolled to the end',
       async run(session, engine) {
+        // One session, as a user reads: the second chapter starts at its page 1, not where the first
+        // was left.
+        await openHome(session, `${origin}/`);
         for (const n of [1, 7]) {
-          // Each from a fresh start: on Firefox, a chapter opened after another was read to its end can
-          // take over that scroll offset and draw nothing, a fault of the reader's own, not of this check.
-          await openHome(session, `${origin}/?chapter=${n}`);
-          const first = await openChapterByCard(session, n);
+          const at = await waitFor(session, `card ${n}`, cardCentre, TITLES[n - 1]);
+          await session.click(at.x, at.y);
+          const start = await waitFor(session, `chapter ${n}'s reader set up`, readerStart, n);
+          check(
+            start.top === 0 && start.left === 0 && start.zoom === '1' && start.page === '1',
+            `chapter ${n} opens at ${JSON.stringify(start)}, not at page 1's top`,
+          );
+          const first = await waitFor(session, `chapter ${n}'s page 1`, drawnPage, 1, n);
           await expectDrawn(session, first, engine.scale, `chapter ${n}'s page 1`);
           const last = await waitFor(session, `chapter ${n}'s last page`, atTheEnd);
           check(last.page === first.pages, `the end is page ${last.page} of ${first.pages}`);
           await expectDrawn(session, last, engine.scale, `chapter ${n}'s last page`);
+          await waitFor(session, `chapter ${n}'s back button`, backToHome);
+          await waitFor(session, `home again after chapter ${n}`, homeState);
         }
       },
     },

@@ -144,6 +144,10 @@ export const DocumentView = memo(function DocumentView({
         className="reader-scroller"
         style={scrollerStyle}
         data-testid="reader-scroller"
+        // Firefox keeps a removed element's scroll offset under its place in the tree and hands it to
+        // the next element there: the next chapter's column would open where this one was left. It
+        // keeps none for elements marked so; every reader starts at page 1's top.
+        {...KEEP_NO_STATE}
         // Focusable, so keyboard users can scroll it too.
         tabIndex={0}
         role="document"
@@ -220,6 +224,9 @@ const PageColumn = memo(function PageColumn({
     />
   ));
 });
+
+/** Not a form field's hint here: what marks the column as an element Firefox keeps no state for. */
+const KEEP_NO_STATE = { autocomplete: 'off' };
 
 const fillStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
