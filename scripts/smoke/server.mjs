@@ -5,26 +5,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { oldEngineScript } from '../old_engine.ts';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-};
+import { CONTENT_TYPES } from '../content_types.mjs';
 
 export const OLD_ENGINE_PREFIX = '/old-engine/';
 const OLD_ENGINE_SCRIPT = 'old_engine.js';
@@ -62,7 +43,7 @@ export async function startSmokeServer(root, port = 0) {
     if (!file.startsWith(normalize(root)) || !existsSync(file) || !statSync(file).isFile()) {
       return send(404, 'text/plain', 'not found');
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     if (old && file.endsWith('index.html')) {
       // A classic script ahead of the module scripts runs before any of them.
       const html = readFileSync(file, 'utf8').replace(
