@@ -5,6 +5,7 @@ import {
   linkCentre,
   openFixture,
   pageBox,
+  documentPageCount,
   scroller,
   scrollState,
   waitForFirstPage,
@@ -52,7 +53,7 @@ test.describe('reader on macOS, 1280x800', () => {
     expect(state.top).toBeGreaterThan(0);
     const [shown, count] = (await bubble.textContent())!.split(' of ').map(Number);
     expect(shown).toBe(await currentPage(page));
-    expect(count).toBe(await page.locator('.reader-page').count());
+    expect(count).toBe(await documentPageCount(page));
     await page.screenshot({ path: 'test-results/reader-desktop-thumb.png' });
     await page.mouse.up();
     await expect(bubble).toHaveCount(0);
@@ -75,7 +76,7 @@ test.describe('reader on macOS, 1280x800', () => {
     await expect.poll(() => zoomOf(page)).toBe(1);
 
     await page.keyboard.press('End');
-    const count = await page.locator('.reader-page').count();
+    const count = await documentPageCount(page);
     await expect.poll(() => currentPage(page)).toBe(count);
     const end = await scrollState(page);
     expect(end.top).toBeCloseTo(end.scrollHeight - end.height, 0);

@@ -34,10 +34,16 @@ export const scroller = (page: Page): Locator => page.getByTestId('reader-scroll
 export const documentView = (page: Page): Locator => page.locator('[data-zoom]');
 export const pageBox = (page: Page, n: number): Locator => page.locator(`.reader-page[data-page="${n}"]`);
 
-/** Waits until page 1 is drawn. */
+/** The document's page count as the reader has it (its column holds elements only for pages near the view). */
+export async function documentPageCount(page: Page): Promise<number> {
+  return Number(await documentView(page).getAttribute('data-page-count'));
+}
+
+/** Waits until page 1 is drawn and every page is laid out at its own size. */
 export async function waitForFirstPage(page: Page): Promise<void> {
   await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+  await expect(documentView(page)).toHaveAttribute('data-measured', 'true');
 }
 
 export async function scrollState(page: Page) {
