@@ -576,7 +576,11 @@ export class Viewer {
     }
     const [first, last] = rasterWindow(atZoomOne, Math.min(state.current, count - 1), view.height);
     const [from, to] = this.near;
-    if (to >= count || from > Math.max(0, first - MOUNT_SLACK) || to < Math.min(count - 1, last + MOUNT_SLACK)) {
+    if (
+      to >= count ||
+      from > Math.max(0, first - MOUNT_SLACK) ||
+      to < Math.min(count - 1, last + MOUNT_SLACK)
+    ) {
       this.near = [Math.max(0, first - MOUNT_MARGIN), Math.min(count - 1, last + MOUNT_MARGIN)];
     }
     const drawing: PageRange = [this.drawing[0], Math.min(this.drawing[1], count - 1)];
