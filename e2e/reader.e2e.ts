@@ -396,7 +396,9 @@ test.describe('reader: lifecycle and input', () => {
     const reads = () =>
       page.evaluate(() => (window as unknown as { __documentReads: string[] }).__documentReads);
     await openFixture(page, 'long.pdf');
-    await waitForFirstPage(page);
+    // Page 1 alone: the other pages are measured in idle time, which this page is not given yet.
+    await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     expect(await reads()).toEqual(['ch1.pdf']);
     // Now the idle time comes, with the reader up: each released callback may queue the next.
     const release = () =>
