@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
+import { MANY_PAGES, manyPagesPdf } from './documents/large_documents.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(REPO, 'bench/results/documents');
@@ -23,11 +24,21 @@ const FIXTURES = join(REPO, 'e2e/fixtures');
 
 /** Chapter 1's own document first: what the others are compared with. */
 const DOCUMENTS = [
-  { key: 'chapter', label: 'ch1.pdf (the chapter itself)', file: null },
+  { key: 'chapter', label: 'ch1.pdf (the chapter itself)' },
   { key: 'image_bomb', label: 'image_bomb.pdf', file: 'image_bomb.pdf' },
   { key: 'nested', label: 'nested.pdf', file: 'nested.pdf' },
   { key: 'tall', label: 'tall.pdf', file: 'tall.pdf' },
   { key: 'many_pages', label: 'many_pages.pdf (30 000 pages)', file: 'many_pages.pdf' },
+  // Back while its pages are still being measured.
+  { key: 'many_pages_early', label: 'many_pages.pdf, back at once', file: 'many_pages.pdf', early: true },
+  // The same pages in one flat page tree, as simple writers make it: pdf.js then takes time in
+  // proportion to a page's number to find it, a minute of worker time for all of them.
+  {
+    key: 'many_pages_flat',
+    label: '30 000 pages, flat tree, back at once',
+    bytes: () => manyPagesPdf(MANY_PAGES),
+    early: true,
+  },
   { key: 'operators', label: 'operators.pdf (400 000 operators)', file: 'operators.pdf' },
 ];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -168,8 +179,8 @@ async function measure(browser, entry) {
       body: JSON.stringify({ Status: 0, Answer: [{ type: 1, data: '93.184.215.14' }] }),
     }),
   );
-  if (entry.file) {
-    const body = readFileSync(join(FIXTURES, entry.file));
+  if (entry.file || entry.bytes) {
+    const body = entry.file ? readFileSync(join(FIXTURES, entry.file)) : entry.bytes();
     await context.route('**/assets/pdf/ch1.pdf', (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
@@ -184,10 +195,13 @@ async function measure(browser, entry) {
   const opened = await page.evaluate(openInPage, [1, OPEN_TIMEOUT_MS]);
   await page.screenshot({ path: join(OUT, `${entry.key}.png`) });
   // Whatever the reader does in the background after page 1 counts for its memory too.
-  await page
-    .locator('[data-measured="true"]')
-    .waitFor({ timeout: AFTER_OPEN_MS })
-    .catch(() => {});
+  if (!entry.early) {
+    await page
+      .locator('[data-measured="true"]')
+      .waitFor({ timeout: AFTER_OPEN_MS })
+      .catch(() => {});
+  }
+  const measured = await page.locator('[data-measured="true"]').count();
   const pages = await page
     .locator('[data-page-count]')
     .getAttribute('data-page-count')
@@ -198,7 +212,7 @@ async function measure(browser, entry) {
   await page.screenshot({ path: join(OUT, `${entry.key}-then-ch2.png`) });
   const peakKiB = await stopWatching();
   await context.close();
-  return { ...entry, opened, pages, elements, back, next, peakMiB: peakKiB / 1024 };
+  return { ...entry, opened, pages, elements, measured: measured > 0, back, next, peakMiB: peakKiB / 1024 };
 }
 
 const fixed = (value, digits = 0) => (value == null ? '—' : value.toFixed(digits));
@@ -210,7 +224,7 @@ function table(results) {
     r.opened ? `${fixed(r.opened.ms)} ms` : 'over 60 s',
     r.opened?.page1 ?? 'not shown',
     `${fixed(r.peakMiB)} MiB`,
-    r.pages ? `${r.pages} / ${r.elements}` : '—',
+    r.pages ? `${r.pages} / ${r.elements}${r.measured ? '' : ' (measuring)'}` : '—',
     r.back ? `${fixed(r.back.ms)} ms` : 'over 30 s',
     r.back ? `${fixed(r.back.longestFrame)} ms` : '—',
     r.next ? `${fixed(r.next.ms)} ms` : 'over 60 s',
@@ -221,7 +235,7 @@ function table(results) {
     'tap to page 1',
     'page 1',
     'renderer peak RSS',
-    'pages / elements',
+    'pages / elements at back',
     'back to home',
     'longest frame',
     'ch2 tap to page 1',

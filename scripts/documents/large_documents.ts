@@ -17,7 +17,7 @@ export const MANY_PAGES_LINKS = [
   { x: 72, y: 220, w: 300, h: 32, page: MANY_PAGES, label: 'Go to the last page' },
 ] as const;
 /** Kids per node of the page tree, as writers of large documents balance it. */
-const TREE_FAN_OUT = 100;
+export const TREE_FAN_OUT = 100;
 /** Objects per object stream. */
 const PER_OBJECT_STREAM = 1_000;
 
@@ -109,13 +109,14 @@ function text(x: number, y: number, size: number, line: string): string {
 }
 
 /**
- * `MANY_PAGES` pages of A4, every `LANDSCAPE_EVERY`th turned to landscape, in a balanced page tree. Page 1
- * has its own content and the links of `MANY_PAGES_LINKS`; every other page shows one shared content
- * stream (a grey frame and a line of text).
+ * `MANY_PAGES` pages of A4, every `LANDSCAPE_EVERY`th turned to landscape, in a page tree of `fanOut` kids
+ * a node (all in one node, as simple writers make it, for `fanOut` of `MANY_PAGES`). Page 1 has its own
+ * content and the links of `MANY_PAGES_LINKS`; every other page shows one shared content stream (a grey
+ * frame and a line of text).
  */
-export function manyPagesPdf(): Buffer {
+export function manyPagesPdf(fanOut = TREE_FAN_OUT): Buffer {
   const [w, h] = A4;
-  const nodes = Math.ceil(MANY_PAGES / TREE_FAN_OUT);
+  const nodes = Math.ceil(MANY_PAGES / fanOut);
   // 1 catalog, 2 root of the page tree, 3 font, 4 shared content, 5 page 1's content, then the links,
   // the tree's inner nodes and the pages.
   const firstLink = 6;
@@ -156,13 +157,13 @@ export function manyPagesPdf(): Buffer {
     }),
   ];
   for (let node = 0; node < nodes; node++) {
-    const from = node * TREE_FAN_OUT + 1;
-    const to = Math.min(MANY_PAGES, from + TREE_FAN_OUT - 1);
+    const from = node * fanOut + 1;
+    const to = Math.min(MANY_PAGES, from + fanOut - 1);
     const kids = Array.from({ length: to - from + 1 }, (_, i) => pageRef(from + i));
     objects.push(`<< /Type /Pages /Parent 2 0 R /Count ${kids.length} /Kids [${kids.join(' ')}] >>`);
   }
   for (let page = 1; page <= MANY_PAGES; page++) {
-    const parent = `/Parent ${firstNode + Math.floor((page - 1) / TREE_FAN_OUT)} 0 R`;
+    const parent = `/Parent ${firstNode + Math.floor((page - 1) / fanOut)} 0 R`;
     if (page === 1) {
       const annots = MANY_PAGES_LINKS.map((_, i) => `${firstLink + i} 0 R`).join(' ');
       objects.push(`<< /Type /Page ${parent} /Contents 5 0 R /Annots [${annots}] >>`);

@@ -419,8 +419,13 @@ export class Viewer {
     await idleTime(signal);
     while (this.settle !== null && !signal.aborted) {
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, SCROLL_SETTLE_MS);
-        signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+        const done = () => {
+          clearTimeout(timer);
+          signal.removeEventListener('abort', done);
+          resolve();
+        };
+        const timer = setTimeout(done, SCROLL_SETTLE_MS);
+        signal.addEventListener('abort', done, { once: true });
       });
     }
   }
