@@ -68,35 +68,23 @@ export function layoutPages(pages: readonly PageSize[], options: LayoutOptions):
   const { viewWidth, viewHeight, zoom } = options;
   const dpr = options.devicePixelRatio;
   const snap = dpr ? (length: number) => Math.round(length * dpr) / dpr : (length: number) => length;
-  // Long documents repeat a few sizes (pages not measured yet share one object): each is worked out once.
-  const boxes = new Map<PageSize, { width: number; height: number }>();
-  const boxOf = (page: PageSize) => {
-    let box = boxes.get(page);
-    if (!box) {
-      const shown = shownSize(page);
-      const width = options.naturalSize ? Math.min(shown.width, viewWidth) : viewWidth;
-      box = { width: snap(width * zoom), height: snap(((width * shown.height) / shown.width) * zoom) };
-      boxes.set(page, box);
-    }
-    return box;
-  };
+  const sizes = pages.map((page) => {
+    const shown = shownSize(page);
+    const width = options.naturalSize ? Math.min(shown.width, viewWidth) : viewWidth;
+    return { width: snap(width * zoom), height: snap(((width * shown.height) / shown.width) * zoom) };
+  });
   const gap = snap(PAGE_GAP * zoom);
-  let columnWidth = 0;
-  let columnHeight = gap * Math.max(0, pages.length - 1);
-  for (const page of pages) {
-    const box = boxOf(page);
-    columnWidth = Math.max(columnWidth, box.width);
-    columnHeight += box.height;
-  }
+  const columnWidth = sizes.reduce((widest, size) => Math.max(widest, size.width), 0);
+  const columnHeight =
+    sizes.reduce((sum, size) => sum + size.height, 0) + gap * Math.max(0, sizes.length - 1);
   const contentWidth = Math.max(viewWidth, columnWidth);
   const contentHeight = Math.max(viewHeight, columnHeight);
   let top = snap(Math.max(0, (viewHeight - columnHeight) / 2));
-  const rects = new Array<Rect>(pages.length);
-  for (let i = 0; i < pages.length; i++) {
-    const { width, height } = boxOf(pages[i]!);
-    rects[i] = { left: snap((contentWidth - width) / 2), top, width, height };
-    top += height + gap;
-  }
+  const rects = sizes.map((size) => {
+    const rect = { left: snap((contentWidth - size.width) / 2), top, width: size.width, height: size.height };
+    top += size.height + gap;
+    return rect;
+  });
   return { pages: rects, columnHeight, contentWidth, contentHeight, zoom };
 }
 
