@@ -128,7 +128,17 @@ function backToHome() {
 function scrollPageIntoView(n, fraction) {
   const scroller = document.querySelector('[data-testid="reader-scroller"]');
   const page = document.querySelector('.reader-page[data-page="' + n + '"]');
-  if (!scroller || !page) return null;
+  if (!scroller) return null;
+  if (!page) {
+    // The column holds the pages about the view only: go to the nearest one it has towards page n.
+    const pages = Array.prototype.slice.call(document.querySelectorAll('.reader-page'));
+    const numbers = pages.map((element) => Number(element.getAttribute('data-page')));
+    const toward =
+      Math.max.apply(null, numbers) < n ? Math.max.apply(null, numbers) : Math.min.apply(null, numbers);
+    const nearest = document.querySelector('.reader-page[data-page="' + toward + '"]');
+    if (nearest) scroller.scrollTop = nearest.offsetTop;
+    return null;
+  }
   const box = page.getBoundingClientRect();
   const target = box.top + box.height * fraction;
   if (Math.abs(target - innerHeight / 2) > 5) {
