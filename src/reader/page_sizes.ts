@@ -98,9 +98,9 @@ export interface MeasureOptions {
   readonly signal: AbortSignal;
   /** The page at the view's top now. */
   near(): number;
-  /** The sizes changed (a new array); called between batches only. */
+  /** The sizes changed (a new array); called between batches only, once `ready` has resolved. */
   changed(sizes: readonly PageSize[]): void;
-  /** Resolves when a batch may go: by default once the page has idle time. */
+  /** Resolves when sizes may be handed out and the next batch go: by default once the page is idle. */
   ready?(signal: AbortSignal): Promise<void>;
 }
 
@@ -115,14 +115,13 @@ export async function measureInBatches(
 ): Promise<boolean> {
   const { signal } = options;
   const ready = options.ready ?? idleTime;
-  const hand = () => {
-    const changed = sizes.take();
-    if (changed && !signal.aborted) options.changed(changed);
-  };
-  while (!sizes.complete) {
+  for (;;) {
     await ready(signal);
     if (signal.aborted) return false;
-    // Changes learnt meanwhile (pages drawn before their turn) go out with the batch.
+    // The last batch's sizes, and those of pages drawn before their turn, go out at a quiet moment.
+    const changed = sizes.take();
+    if (changed) options.changed(changed);
+    if (sizes.complete) return true;
     const batch = sizes.nextBatch(options.near(), MEASURE_BATCH);
     let next = 0;
     const lane = async () => {
@@ -136,11 +135,7 @@ export async function measureInBatches(
       }
     };
     await Promise.all(Array.from({ length: Math.min(MEASURE_IN_FLIGHT, batch.length) }, lane));
-    if (signal.aborted) return false;
-    hand();
   }
-  hand();
-  return true;
 }
 
 /**
