@@ -3,6 +3,7 @@ import {
   fixtureLinks,
   fixtureSizes,
   linkCentre,
+  MAC_CHROME,
   openFixture,
   pageBox,
   documentPageCount,
@@ -11,9 +12,6 @@ import {
   waitForFirstPage,
   zoomOf,
 } from './reader_support';
-
-const MAC_CHROME =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
 test.use({
   userAgent: MAC_CHROME,

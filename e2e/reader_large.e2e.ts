@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { A4 } from '../scripts/documents/flow.ts';
 import { LANDSCAPE_EVERY, MANY_PAGES, MANY_PAGES_LINKS } from '../scripts/documents/large_documents.ts';
-import { documentView, openChapter, openFixture, pageBox, reader, scroller } from './reader_support';
+import {
+  documentView,
+  MAC_CHROME,
+  openChapter,
+  openFixture,
+  pageBox,
+  reader,
+  scroller,
+} from './reader_support';
 
 const MANY = 'many_pages.pdf';
 const PAGE_COUNT = MANY_PAGES;
@@ -139,5 +147,46 @@ test.describe('reader: a document of 30 000 pages', () => {
     await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
     await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     expect(await inkIn(page, 1)).toBeGreaterThan(1_000);
+  });
+});
+
+test.describe('reader on macOS, 1280x800: a document of 30 000 pages', () => {
+  test.use({
+    userAgent: MAC_CHROME,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('End, the scroll thumb and Home reach far pages, which draw', async ({ page }) => {
+    await openFixture(page, MANY);
+    await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
+    await page.mouse.move(640, 400);
+
+    await page.keyboard.press('End');
+    await expect(documentView(page)).toHaveAttribute('data-current-page', String(PAGE_COUNT));
+    await expect(pageBox(page, PAGE_COUNT).locator('canvas[data-kind="base"]')).toHaveCount(1);
+    const view = (await scroller(page).boundingBox())!;
+    const last = (await pageBox(page, PAGE_COUNT).boundingBox())!;
+    expect(Math.abs(last.y + last.height - (view.y + view.height))).toBeLessThanOrEqual(1);
+
+    // The thumb from the bottom to the middle of its track: the bubble names the page there.
+    const thumb = (await page.getByTestId('scroll-thumb').boundingBox())!;
+    await page.mouse.move(thumb.x + 5, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(thumb.x + 5, view.y + view.height / 2, { steps: 5 });
+    const bubble = page.getByRole('status');
+    await expect(bubble).toHaveText(new RegExp(`^\\d+ of ${PAGE_COUNT}$`));
+    await page.mouse.up();
+    const middle = await drawnCurrentPage(page);
+    expect(middle).toBeGreaterThan(PAGE_COUNT / 4);
+    expect(middle).toBeLessThan((PAGE_COUNT * 3) / 4);
+    expect(await pageElements(page)).toBeLessThan(FEW_ELEMENTS);
+    expect(await inkIn(page, middle)).toBeGreaterThan(1_000);
+
+    await page.keyboard.press('Home');
+    await expect(documentView(page)).toHaveAttribute('data-current-page', '1');
+    await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1);
   });
 });

@@ -4,6 +4,9 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { openHome } from './support';
 
 export const FIXTURES = new URL('./fixtures/', import.meta.url);
+/** A desktop Chrome on macOS, which the reader counts as a desktop system. */
+export const MAC_CHROME =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 /** The phone browsers' limit the reader keeps all its canvases under (64 MiB at 4 bytes a pixel). */
 export const CANVAS_PIXEL_CAP = 16_777_216;
 
