@@ -195,10 +195,13 @@ async function measure(browser, entry) {
   const opened = await page.evaluate(openInPage, [1, OPEN_TIMEOUT_MS]);
   await page.screenshot({ path: join(OUT, `${entry.key}.png`) });
   // Whatever the reader does in the background after page 1 counts for its memory too.
+  const since = Date.now();
+  let measuredMs = null;
   if (!entry.early) {
     await page
       .locator('[data-measured="true"]')
       .waitFor({ timeout: AFTER_OPEN_MS })
+      .then(() => (measuredMs = Date.now() - since))
       .catch(() => {});
   }
   const measured = await page.locator('[data-measured="true"]').count();
@@ -212,7 +215,17 @@ async function measure(browser, entry) {
   await page.screenshot({ path: join(OUT, `${entry.key}-then-ch2.png`) });
   const peakKiB = await stopWatching();
   await context.close();
-  return { ...entry, opened, pages, elements, measured: measured > 0, back, next, peakMiB: peakKiB / 1024 };
+  return {
+    ...entry,
+    opened,
+    pages,
+    elements,
+    measured: measured > 0,
+    measuredMs,
+    back,
+    next,
+    peakMiB: peakKiB / 1024,
+  };
 }
 
 const fixed = (value, digits = 0) => (value == null ? '—' : value.toFixed(digits));
@@ -225,6 +238,7 @@ function table(results) {
     r.opened?.page1 ?? 'not shown',
     `${fixed(r.peakMiB)} MiB`,
     r.pages ? `${r.pages} / ${r.elements}${r.measured ? '' : ' (measuring)'}` : '—',
+    r.measuredMs == null ? '—' : `${fixed(r.measuredMs)} ms`,
     r.back ? `${fixed(r.back.ms)} ms` : 'over 30 s',
     r.back ? `${fixed(r.back.longestFrame)} ms` : '—',
     r.next ? `${fixed(r.next.ms)} ms` : 'over 60 s',
@@ -236,6 +250,7 @@ function table(results) {
     'page 1',
     'renderer peak RSS',
     'pages / elements at back',
+    'all sizes after page 1',
     'back to home',
     'longest frame',
     'ch2 tap to page 1',
