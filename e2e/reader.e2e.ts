@@ -8,6 +8,7 @@ import {
   openChapter,
   openFixture,
   pageBox,
+  documentPageCount,
   reader,
   scroller,
   scrollState,
@@ -122,7 +123,7 @@ test.describe('reader: opening and layout', () => {
     await waitForFirstPage(page);
     await expect.poll(() => drawnPages(page)).toEqual([1, 2, 3]);
     const view = await scrollState(page);
-    const pageCount = await page.locator('.reader-page').count();
+    const pageCount = await documentPageCount(page);
     expect(pageCount).toBeGreaterThanOrEqual(160);
     let previous = 1;
     for (const fraction of [0.1, 0.35, 0.6, 0.9, 1]) {
@@ -302,7 +303,7 @@ test.describe('reader: lifecycle and input', () => {
   test('a chapter opened again shows its own page 1, not the last page drawn before it', async ({ page }) => {
     await openFixture(page, 'long.pdf');
     await waitForFirstPage(page);
-    const pageCount = await page.locator('.reader-page').count();
+    const pageCount = await documentPageCount(page);
     const first = await thumbnail(page, 1);
     await scroller(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await expect.poll(() => drawnPages(page)).toContain(pageCount);
@@ -395,7 +396,9 @@ test.describe('reader: lifecycle and input', () => {
     const reads = () =>
       page.evaluate(() => (window as unknown as { __documentReads: string[] }).__documentReads);
     await openFixture(page, 'long.pdf');
-    await waitForFirstPage(page);
+    // Page 1 alone: the other pages are measured in idle time, which this page is not given yet.
+    await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     expect(await reads()).toEqual(['ch1.pdf']);
     // Now the idle time comes, with the reader up: each released callback may queue the next.
     const release = () =>

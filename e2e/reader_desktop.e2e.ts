@@ -3,16 +3,15 @@ import {
   fixtureLinks,
   fixtureSizes,
   linkCentre,
+  MAC_CHROME,
   openFixture,
   pageBox,
+  documentPageCount,
   scroller,
   scrollState,
   waitForFirstPage,
   zoomOf,
 } from './reader_support';
-
-const MAC_CHROME =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
 test.use({
   userAgent: MAC_CHROME,
@@ -52,7 +51,7 @@ test.describe('reader on macOS, 1280x800', () => {
     expect(state.top).toBeGreaterThan(0);
     const [shown, count] = (await bubble.textContent())!.split(' of ').map(Number);
     expect(shown).toBe(await currentPage(page));
-    expect(count).toBe(await page.locator('.reader-page').count());
+    expect(count).toBe(await documentPageCount(page));
     await page.screenshot({ path: 'test-results/reader-desktop-thumb.png' });
     await page.mouse.up();
     await expect(bubble).toHaveCount(0);
@@ -75,7 +74,7 @@ test.describe('reader on macOS, 1280x800', () => {
     await expect.poll(() => zoomOf(page)).toBe(1);
 
     await page.keyboard.press('End');
-    const count = await page.locator('.reader-page').count();
+    const count = await documentPageCount(page);
     await expect.poll(() => currentPage(page)).toBe(count);
     const end = await scrollState(page);
     expect(end.top).toBeCloseTo(end.scrollHeight - end.height, 0);

@@ -4,6 +4,9 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { openHome } from './support';
 
 export const FIXTURES = new URL('./fixtures/', import.meta.url);
+/** A desktop Chrome on macOS, which the reader counts as a desktop system. */
+export const MAC_CHROME =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 /** The phone browsers' limit the reader keeps all its canvases under (64 MiB at 4 bytes a pixel). */
 export const CANVAS_PIXEL_CAP = 16_777_216;
 
@@ -34,10 +37,16 @@ export const scroller = (page: Page): Locator => page.getByTestId('reader-scroll
 export const documentView = (page: Page): Locator => page.locator('[data-zoom]');
 export const pageBox = (page: Page, n: number): Locator => page.locator(`.reader-page[data-page="${n}"]`);
 
-/** Waits until page 1 is drawn. */
+/** The document's page count as the reader has it (its column holds elements only for pages near the view). */
+export async function documentPageCount(page: Page): Promise<number> {
+  return Number(await documentView(page).getAttribute('data-page-count'));
+}
+
+/** Waits until page 1 is drawn and every page is laid out at its own size. */
 export async function waitForFirstPage(page: Page): Promise<void> {
   await expect(pageBox(page, 1).locator('canvas[data-kind="base"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByTestId('reader-loading')).toHaveCount(0);
+  await expect(documentView(page)).toHaveAttribute('data-measured', 'true');
 }
 
 export async function scrollState(page: Page) {

@@ -8,6 +8,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { feedbackAddress } from './chapter_pdf.ts';
 import { failures, formatRow, HEADER, measureDocument } from './check_documents.ts';
 import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, NESTED_DEPTH, SIZES } from './fixtures.ts';
+import { LANDSCAPE_EVERY, MANY_PAGES, MANY_PAGES_LINKS, OPERATOR_COUNT } from './large_documents.ts';
 import { generateAll, ROOT } from './generate.ts';
 
 type Doc = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
@@ -93,7 +94,7 @@ const CHAPTERS = [
 describe('generated documents', () => {
   it('are byte for byte the committed files', async () => {
     const files = await generateAll();
-    expect(files.size).toBe(20);
+    expect(files.size).toBe(22);
     for (const [path, bytes] of files) {
       const committed = await readFile(join(ROOT, path));
       expect(Buffer.compare(committed, bytes), `${path} differs from what the generator makes now`).toBe(0);
@@ -350,4 +351,37 @@ describe('reader fixtures', () => {
     expect(tall.numPages).toBe(1);
     expect((await tall.getPage(1)).view.slice(2)).toEqual([3, 14_400]);
   });
+
+  it('many_pages.pdf has its pages, landscape where listed, and page 1 links far down', async () => {
+    const doc = await open(await fixture('many_pages.pdf'));
+    expect(doc.numPages).toBe(MANY_PAGES);
+    for (const [n, size] of [
+      [1, SIZES.a4],
+      [LANDSCAPE_EVERY - 1, SIZES.a4],
+      [LANDSCAPE_EVERY, SIZES.a4Landscape],
+      [MANY_PAGES, SIZES.a4Landscape],
+      [MANY_PAGES - 1, SIZES.a4],
+    ] as const) {
+      expect((await doc.getPage(n)).view.slice(2), `page ${n}`).toEqual([...size]);
+    }
+    expect(await pageText(doc, 1)).toContain(`Page 1 of ${MANY_PAGES}`);
+    expect(await pageText(doc, 2)).toContain(`One of ${MANY_PAGES} pages`);
+    const found = await links(doc, 1);
+    expect(found).toHaveLength(MANY_PAGES_LINKS.length);
+    for (const [i, link] of MANY_PAGES_LINKS.entries()) {
+      expect(await destinationPage(doc, found[i]!.dest)).toBe(link.page);
+    }
+  });
+
+  it('operators.pdf draws its one page with the listed number of operators, none of them nested', async () => {
+    const doc = await open(await fixture('operators.pdf'));
+    expect(doc.numPages).toBe(1);
+    const { fnArray, argsArray } = await (await doc.getPage(1)).getOperatorList();
+    // pdf.js hands each rectangle and its fill on as one filled path.
+    const fills = fnArray.filter(
+      (op, i) => op === pdfjs.OPS.constructPath && (argsArray[i] as unknown[])[0] === pdfjs.OPS.fill,
+    ).length;
+    expect(fills * 2).toBe(OPERATOR_COUNT);
+    expect(fnArray.filter((op) => op === pdfjs.OPS.save).length).toBeLessThanOrEqual(2);
+  }, 60_000);
 });

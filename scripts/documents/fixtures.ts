@@ -9,6 +9,7 @@ import type PDFDocument from 'pdfkit';
 import { renderChapter } from './chapter_pdf.ts';
 import { FIGURES } from './figures/index.ts';
 import { imageBombPdf } from './image_bomb.ts';
+import { manyPagesPdf, operatorsPdf } from './large_documents.ts';
 import { A4, Flow, textRows } from './flow.ts';
 import type { TextStyle } from './inline.ts';
 import { createDocument, finish, FONTS, withSeededRandom } from './pdf_writer.ts';
@@ -382,5 +383,7 @@ export async function buildFixtures(): Promise<Map<string, Buffer>> {
     ['image_bomb.pdf', await imageBombPdf()],
     ['nested.pdf', await nestedPdf()],
     ['tall.pdf', await tallPdf()],
+    ['many_pages.pdf', manyPagesPdf()],
+    ['operators.pdf', operatorsPdf()],
   ]);
 }

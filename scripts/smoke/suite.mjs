@@ -77,7 +77,7 @@ function drawnPage(n, chapter) {
     y: top,
     width: box.width,
     height: bottom - top,
-    pages: document.querySelectorAll('.reader-page').length,
+    pages: Number(page.closest('[data-page-count]').getAttribute('data-page-count')),
   };
 }
 
@@ -85,18 +85,20 @@ function drawnPage(n, chapter) {
 function atTheEnd() {
   const scroller = document.querySelector('[data-testid="reader-scroller"]');
   if (!scroller) return null;
-  const pages = document.querySelectorAll('.reader-page');
   const bottom = scroller.scrollHeight - scroller.clientHeight;
   if (scroller.scrollTop < bottom - 1) {
     scroller.scrollTop = bottom;
     return null;
   }
-  const last = pages[pages.length - 1];
+  // The column holds the pages about the view only: the last of them is the document's last here.
+  const numbers = [...document.querySelectorAll('.reader-page')].map((page) => Number(page.dataset.page));
+  const number = Math.max(...numbers);
+  const last = document.querySelector('.reader-page[data-page="' + number + '"]');
   if (!last || !last.querySelector('canvas[data-kind="base"]')) return null;
   const box = last.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const end = Math.min(box.bottom, innerHeight);
-  return { x: box.left, y: top, width: box.width, height: end - top, page: pages.length };
+  return { x: box.left, y: top, width: box.width, height: end - top, page: number };
 }
 
 /** Where chapter `chapter`'s reader has its scroll, zoom and current page once it is set up. */
@@ -126,7 +128,17 @@ function backToHome() {
 function scrollPageIntoView(n, fraction) {
   const scroller = document.querySelector('[data-testid="reader-scroller"]');
   const page = document.querySelector('.reader-page[data-page="' + n + '"]');
-  if (!scroller || !page) return null;
+  if (!scroller) return null;
+  if (!page) {
+    // The column holds the pages about the view only: go to the nearest one it has towards page n.
+    const pages = Array.prototype.slice.call(document.querySelectorAll('.reader-page'));
+    const numbers = pages.map((element) => Number(element.getAttribute('data-page')));
+    const toward =
+      Math.max.apply(null, numbers) < n ? Math.max.apply(null, numbers) : Math.min.apply(null, numbers);
+    const nearest = document.querySelector('.reader-page[data-page="' + toward + '"]');
+    if (nearest) scroller.scrollTop = nearest.offsetTop;
+    return null;
+  }
   const box = page.getBoundingClientRect();
   const target = box.top + box.height * fraction;
   if (Math.abs(target - innerHeight / 2) > 5) {

@@ -10,7 +10,8 @@ import {
   type RenderTask,
 } from './pdfjs';
 import type { LinkArea, LinkDestination, PageFrame } from './link_hit';
-import { provisionalSizes, shownSize, type PageSize } from './layout';
+import { shownSize, type PageSize } from './layout';
+import { measureInBatches, PageSizes, type MeasureOptions } from './page_sizes';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
@@ -37,8 +38,8 @@ export class ReaderDocument {
   private readonly textCache = new Map<number, Promise<string>>();
   private destroyed = false;
 
-  private sizes: readonly PageSize[];
-  private measuring: Promise<readonly PageSize[]> | null = null;
+  private readonly sizes: PageSizes;
+  private measuring: Promise<boolean> | null = null;
 
   private constructor(
     private readonly task: PDFDocumentLoadingTask,
@@ -49,7 +50,7 @@ export class ReaderDocument {
     this.loadedPages.set(0, first);
     // Until the others are measured, every page takes the first one's size: at the top of the
     // document, nothing on screen depends on the guess.
-    this.sizes = provisionalSizes([sizeOf(first)], pdf.numPages);
+    this.sizes = new PageSizes(sizeOf(first), pdf.numPages);
   }
 
   /** Opens the document as far as its first page: enough to lay it out and draw page 1 at once. */
@@ -60,21 +61,34 @@ export class ReaderDocument {
 
   /** Every page's size: measured ones, and the first page's for pages not yet measured. */
   get pageSizes(): readonly PageSize[] {
-    return this.sizes;
+    return this.sizes.sizes;
   }
 
   /**
-   * Measures every page (one request each to the worker, so best after page 1 is drawn) and resolves
-   * with all sizes; `pageSizes` holds them from then on. A page that cannot be read keeps its guess.
+   * Measures the pages not measured yet, in bounded batches in idle time (best after page 1 is drawn:
+   * earlier, the requests would queue ahead of its drawing), handing the sizes to `changed` after each
+   * batch that changed any. Resolves true once every page is measured, false when `signal` stopped it.
+   * A page that cannot be read keeps its guess.
    */
-  measurePages(): Promise<readonly PageSize[]> {
-    this.measuring ??= Promise.all(
-      this.sizes.map((guess, index) => this.page(index).then(sizeOf, () => guess)),
-    ).then((sizes) => {
-      if (!this.destroyed && sizes.some((size, i) => !sameSize(size, this.sizes[i]))) this.sizes = sizes;
-      return this.sizes;
+  measurePages(options: MeasureOptions): Promise<boolean> {
+    if (this.measuring) return this.measuring;
+    const run = measureInBatches(
+      this.sizes,
+      async (index) => {
+        if (this.destroyed) throw new Error('closed');
+        // Asked of pdf.js directly, not through the page cache: a page measured is not a page drawn, and
+        // the cache would keep a promise for each of the document's pages.
+        const page = this.loadedPages.get(index) ?? (await this.pdf.getPage(index + 1));
+        return sizeOf(page);
+      },
+      options,
+    );
+    this.measuring = run;
+    // Stopped before the end, a later reader of this document may start it again.
+    void run.then((done) => {
+      if (!done && this.measuring === run) this.measuring = null;
     });
-    return this.measuring;
+    return run;
   }
 
   get pageCount(): number {
@@ -87,7 +101,11 @@ export class ReaderDocument {
       page = this.pdf.getPage(index + 1);
       this.pageCache.set(index, page);
       void page.then(
-        (loaded) => this.loadedPages.set(index, loaded),
+        (loaded) => {
+          this.loadedPages.set(index, loaded);
+          // A page drawn before its turn to be measured: its size goes out with the next batch.
+          this.sizes.learn(index, sizeOf(loaded));
+        },
         () => {},
       );
     }
@@ -262,10 +280,6 @@ function sizeOf(page: PDFPageProxy): PageSize {
   // The viewport is the page as shown; turning it back by the same quarter turns gives its own size.
   const own = shownSize({ width: viewport.width, height: viewport.height, rotation: page.rotate });
   return { ...own, rotation: page.rotate };
-}
-
-function sameSize(a: PageSize, b: PageSize | undefined): boolean {
-  return b !== undefined && a.width === b.width && a.height === b.height && a.rotation === b.rotation;
 }
 
 function isPasswordError(error: unknown): error is PasswordException {

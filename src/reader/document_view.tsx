@@ -18,7 +18,7 @@ import { LinkService } from './link_service';
 import { LINK_HIGHLIGHT, PAGE_BACKGROUND } from './reader_look';
 import { attachKeys, attachViewInput } from './view_input';
 import { rememberSize } from './view_size';
-import type { Viewer } from './viewer';
+import type { PageRange, Viewer } from './viewer';
 import { WebLinkDialog } from './web_link_dialog';
 
 /**
@@ -53,7 +53,7 @@ export const DocumentView = memo(function DocumentView({
 }: {
   document: ReaderDocument;
   viewer: Viewer;
-  /** Whether the column is still being set up (page 1 not drawn, or the pages not all measured). */
+  /** Whether the column is still being set up: page 1 is not on screen yet (nor has its drawing failed). */
   onLoadingChange(loading: boolean): void;
 }) {
   const device = platform().device;
@@ -63,7 +63,7 @@ export const DocumentView = memo(function DocumentView({
   const contentRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLDivElement>());
   const state = useSyncExternalStore(viewer.subscribe, viewer.getState);
-  const { layout, view, zoom, current, firstDrawn, rasterFailed, measured } = state;
+  const { layout, view, zoom, current, firstDrawn, rasterFailed, measured, mounted } = state;
   // The first commit holds only the pages page 1's pass needs; the rest follow once page 1 is drawn.
   const [columnComplete, setColumnComplete] = useState(false);
   const [webLink, setWebLink] = useState<string | null>(null);
@@ -122,7 +122,8 @@ export const DocumentView = memo(function DocumentView({
   }, [viewer, layout, view]);
 
   // The rest of the column, and the other pages' sizes, wait for page 1 (or its failure): the commit's
-  // layout and the requests, landing while page 1 is drawn, would hold it back.
+  // layout and the requests, landing while page 1 is drawn, would hold it back. The sizes are measured
+  // in the background from then on.
   const started = firstDrawn || rasterFailed;
   useEffect(() => {
     if (!started) return;
@@ -134,11 +135,18 @@ export const DocumentView = memo(function DocumentView({
   useEffect(() => (webLink === null ? attachKeys(viewer) : undefined), [viewer, webLink]);
 
   const hidden = !firstDrawn || rasterFailed;
-  // Up until every page is laid out at its own size: tests and users see one settled column.
-  const loading = !rasterFailed && (!firstDrawn || !measured || !columnComplete);
+  // Only until page 1 shows: the column may settle later, as the other pages' sizes arrive.
+  const loading = !rasterFailed && !firstDrawn;
   useLayoutEffect(() => onLoadingChange(loading), [loading, onLoadingChange]);
   return (
-    <div ref={rootRef} style={fillStyle} data-zoom={zoom} data-current-page={current + 1}>
+    <div
+      ref={rootRef}
+      style={fillStyle}
+      data-zoom={zoom}
+      data-current-page={current + 1}
+      data-page-count={layout?.pages.length}
+      data-measured={measured}
+    >
       <div
         ref={scrollerRef}
         className="reader-scroller"
@@ -166,7 +174,8 @@ export const DocumentView = memo(function DocumentView({
         >
           {layout && (
             <PageColumn
-              pages={columnComplete ? layout.pages : layout.pages.slice(0, state.firstPages)}
+              pages={layout.pages}
+              mounted={columnComplete ? mounted : [[0, state.firstPages - 1]]}
               elements={pageElements}
             />
           )}
@@ -198,32 +207,52 @@ export const DocumentView = memo(function DocumentView({
 });
 
 /**
- * The page rectangles. Memoised on the layout, so scrolling, a new current page or the desktop thumb
- * re-render none of them; the rasteriser fills them with bitmaps directly.
+ * The page rectangles the viewer keeps in the column (those about the view, not the whole document).
+ * Memoised on the layout and those pages, so scrolling within them, a new current page or the desktop
+ * thumb re-render none of them; the rasteriser fills them with bitmaps directly.
  */
-const PageColumn = memo(function PageColumn({
-  pages,
-  elements,
-}: {
-  pages: Layout['pages'];
-  elements: RefObject<Map<number, HTMLDivElement>>;
-}) {
-  return pages.map((rect, index) => (
-    <div
-      key={index}
-      ref={(element) => {
-        if (!element) return;
-        elements.current.set(index, element);
-        return () => {
-          if (elements.current.get(index) === element) elements.current.delete(index);
-        };
-      }}
-      className="reader-page"
-      data-page={index + 1}
-      style={{ ...pageStyle, left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
-    />
-  ));
-});
+const PageColumn = memo(
+  function PageColumn({
+    pages,
+    mounted,
+    elements,
+  }: {
+    pages: Layout['pages'];
+    mounted: readonly PageRange[];
+    elements: RefObject<Map<number, HTMLDivElement>>;
+  }) {
+    const shown = [];
+    for (const [first, last] of mounted) {
+      for (let index = first; index <= last; index++) {
+        const rect = pages[index];
+        if (!rect) continue;
+        shown.push(
+          <div
+            key={index}
+            ref={(element) => {
+              if (!element) return;
+              elements.current.set(index, element);
+              return () => {
+                if (elements.current.get(index) === element) elements.current.delete(index);
+              };
+            }}
+            className="reader-page"
+            data-page={index + 1}
+            style={{ ...pageStyle, left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+          />,
+        );
+      }
+    }
+    return shown;
+  },
+  (before, after) =>
+    before.pages === after.pages &&
+    before.elements === after.elements &&
+    before.mounted.length === after.mounted.length &&
+    before.mounted.every(
+      (range, i) => range[0] === after.mounted[i]?.[0] && range[1] === after.mounted[i]?.[1],
+    ),
+);
 
 /** Not a form field's hint here: what marks the column as an element Firefox keeps no state for. */
 const KEEP_NO_STATE = { autocomplete: 'off' };

@@ -6,7 +6,6 @@ import {
   currentPageIndex,
   layoutPages,
   PAGE_GAP,
-  provisionalSizes,
   rasterWindow,
   scrollKeepingFraction,
   scrollToDestination,
@@ -249,14 +248,14 @@ describe('scroll positions across relayouts', () => {
 describe('page sizes measured after opening', () => {
   const measured = [A4, A5, { ...A4, rotation: 90 }, A5, A4, A4, A5, A4];
   const options = { viewWidth: 390, viewHeight: 744, zoom: 1 };
-  const guessed = layoutPages(provisionalSizes([A4], measured.length), options);
+  // Until the others are measured, every page takes the first one's size.
+  const guessed = layoutPages(
+    measured.map(() => A4),
+    options,
+  );
   const real = layoutPages(measured, options);
 
-  it('guesses each page not yet measured from the last measured one before it', () => {
-    expect(provisionalSizes([A4], 3)).toEqual([A4, A4, A4]);
-    expect(provisionalSizes([A4, A5], 4)).toEqual([A4, A5, A5, A5]);
-    expect(provisionalSizes([], 4)).toEqual([]);
-    // The first page is laid out exactly as it will be once every page is measured.
+  it('lays the first page out exactly as it will be once every page is measured', () => {
     expect(guessed.pages[0]).toEqual(real.pages[0]);
   });
 

@@ -64,16 +64,6 @@ export function shownSize(page: PageSize): { width: number; height: number } {
     : { width: page.width, height: page.height };
 }
 
-/**
- * Sizes for a document of `count` pages of which only the first `known.length` are measured yet: each
- * page not yet measured takes the size of the last measured one before it.
- */
-export function provisionalSizes(known: readonly PageSize[], count: number): PageSize[] {
-  const last = known.at(-1);
-  if (!last) return [];
-  return Array.from({ length: count }, (_, i) => known[i] ?? last);
-}
-
 export function layoutPages(pages: readonly PageSize[], options: LayoutOptions): Layout {
   const { viewWidth, viewHeight, zoom } = options;
   const dpr = options.devicePixelRatio;

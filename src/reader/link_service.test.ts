@@ -21,7 +21,7 @@ function setUp(links: LinkArea[], rotation = 0) {
     render: (_canvas: HTMLCanvasElement, _request: RasterRequest, signal: AbortSignal) =>
       new Promise<void>((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error()))),
     text: async () => '',
-    measurePages: async () => sizes,
+    measurePages: async () => true,
     links: async (page: number) => (page === 0 ? links : []),
     pageFrame: async (page: number) => ({
       viewBox: [0, 0, 595, 842] as const,

@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake_platform
 import type { OpenOutcome, RasterRequest, ReaderDocument } from './document';
 import type { LinkArea } from './link_hit';
 import { dropSpareCanvas, spareCanvasFits } from './page_bitmap';
+import type { MeasureOptions } from './page_sizes';
 import type { PreparedOpening } from './prepared';
 
 // The view on a stand-in for pdf.js: what it asks of a document is all these tests look at.
@@ -42,7 +43,7 @@ function fakeDocument(links: LinkArea[]) {
   const document = {
     pageSizes: [A4, A4, A4],
     pageCount: 3,
-    measurePages: async () => document.pageSizes,
+    measurePages: async (_options: MeasureOptions) => true,
     destroy: vi.fn(async () => {}),
     release: vi.fn(),
     text: async () => '',
@@ -189,15 +190,18 @@ describe('ReaderView removal', () => {
 });
 
 describe('ReaderView opening', () => {
-  it('shows one loading bar from the first byte until every page is measured, and the column only once page 1 is drawn (asked for before the column is built)', async () => {
+  it('shows one loading bar from the first byte until page 1 is drawn (asked for before the column is built), not until the other pages are measured', async () => {
     platform = installFakePlatform({ os: 'phone', touch: true });
     platform.assets.put(PATH, new Uint8Array([1]));
     const made = fakeDocument([]);
-    let measured: ((sizes: typeof made.fake.pageSizes) => void) | null = null;
-    made.fake.measurePages = () => new Promise((resolve) => (measured = resolve));
+    let measuring: MeasureOptions | null = null;
+    made.fake.measurePages = (options: MeasureOptions) =>
+      new Promise<boolean>(() => {
+        measuring = options;
+      });
     let open: ((outcome: OpenOutcome) => void) | null = null;
     opened.outcome = () => new Promise((resolve) => (open = resolve));
-    render(<ReaderView path={PATH} />);
+    const view = render(<ReaderView path={PATH} />);
     const bar = screen.getByTestId('reader-loading');
     await waitFor(() => expect(open).not.toBeNull());
     await act(async () => open!({ kind: 'open', document: made.document }));
@@ -207,17 +211,19 @@ describe('ReaderView opening', () => {
     expect(made.renders[0]!.request).toMatchObject({ page: 0, x: 0, y: 0 });
     // The same element carries on: its animation does not start over when the document opens.
     expect(screen.getByTestId('reader-loading')).toBe(bar);
+    expect(measuring).toBeNull();
     const content = document.querySelector<HTMLElement>('.reader-content')!;
     expect(content.style.visibility).toBe('hidden');
     await act(async () => made.renders[0]!.finish());
     expect(content.style.visibility).toBe('visible');
     expect(document.querySelector('.reader-page[data-page="1"] canvas')).toBe(made.renders[0]!.canvas);
-    expect(screen.getByTestId('reader-loading')).toBe(bar);
-    // The other pages are measured only once page 1 is on screen.
-    await waitFor(() => expect(measured).not.toBeNull());
-    expect(screen.getByTestId('reader-loading')).toBe(bar);
-    await act(async () => measured!(made.fake.pageSizes));
+    // Page 1 on screen ends the loading; the other pages are measured from then on, behind it.
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
+    await waitFor(() => expect(measuring).not.toBeNull());
+    expect(document.querySelector('[data-measured]')?.getAttribute('data-measured')).toBe('false');
+    // Gone with the view: the measuring stops.
+    view.unmount();
+    expect(measuring!.signal.aborted).toBe(true);
   });
 });
 

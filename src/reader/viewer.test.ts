@@ -3,6 +3,7 @@ import type { OsFamily } from '../platform/device';
 import type { RasterRequest } from './document';
 import { anchorAt, type PageSize, type ScrollPosition } from './layout';
 import { dropSpareCanvas } from './page_bitmap';
+import type { MeasureOptions } from './page_sizes';
 import { SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
@@ -35,7 +36,10 @@ function fakeDocument(count: number, measured: readonly PageSize[] | null = null
         signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       }),
     text: async () => '',
-    measurePages: async () => measured ?? document.pageSizes,
+    measurePages: async ({ changed }) => {
+      if (measured) changed(measured);
+      return true;
+    },
   };
   /** Finishes every drawing asked for, and those the pass asks for next, until it has none left. */
   const drawAll = async () => {
@@ -159,21 +163,109 @@ describe('Viewer opening', () => {
     expect(told).toHaveBeenCalled();
   });
 
-  it('lays the column out again at the measured sizes, keeping the page point at the top of the view', async () => {
+  it('lays the column out again after each batch of sizes, keeping the page point at the top of the view', async () => {
     const turned = { ...A4, rotation: 90 };
-    const real = [A4, turned, A4, turned, A4, turned, A4, A4];
-    const { viewer, set, layOut, host } = openViewer({ measured: real });
-    const before = viewer.getState().layout!;
-    const page = before.pages[4]!;
+    const made = openViewer({ count: 40 });
+    const { viewer, set, layOut, host, document } = made;
+    let measuring: MeasureOptions | null = null;
+    let finish: ((done: boolean) => void) | null = null;
+    document.measurePages = (options) => {
+      measuring = options;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    const page = viewer.getState().layout!.pages[20]!;
     set({ top: page.top + page.height * 0.25 });
     viewer.measurePages();
+    let sizes = document.pageSizes;
+    // Batches turning pages above the view, at it, below it, and one changing nothing above it.
+    for (const turnedNow of [[1, 3, 5], [20], [30, 31], [2]]) {
+      sizes = sizes.map((size, i) => (turnedNow.includes(i) ? turned : size));
+      measuring!.changed(sizes);
+      layOut();
+      const anchor = anchorAt(viewer.getState().layout!, 0, host.scrollPosition().top);
+      expect(anchor.page).toBe(20);
+      expect(anchor.fy).toBeCloseTo(0.25, 6);
+      expect(viewer.getState().measured).toBe(false);
+    }
+    finish!(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(viewer.getState().measured).toBe(true);
-    layOut();
-    const after = viewer.getState().layout!;
-    const anchor = anchorAt(after, 0, host.scrollPosition().top);
-    expect(anchor.page).toBe(4);
-    expect(anchor.fy).toBeCloseTo(0.25, 6);
+  });
+
+  it('measures batches only with the view at rest, and stops measuring when it goes', async () => {
+    const { viewer, set, document } = openViewer();
+    let measuring: MeasureOptions | null = null;
+    document.measurePages = (options) => {
+      measuring = options;
+      return new Promise(() => {});
+    };
+    viewer.measurePages();
+    set({ top: 300 });
+    viewer.scrolled();
+    let ready = false;
+    void measuring!.ready!(measuring!.signal).then(() => (ready = true));
+    // Scrolling on: no batch goes while it lasts.
+    for (let frame = 0; frame < 20; frame++) {
+      set({ top: 300 + frame * 20 });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      expect(ready).toBe(false);
+    }
+    await settle();
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS);
+    expect(ready).toBe(true);
+    viewer.destroy();
+    expect(measuring!.signal.aborted).toBe(true);
+  });
+});
+
+describe('Viewer column of a long document', () => {
+  const COUNT = 30_000;
+  /** How many pages the column holds elements for, and whether `pages` are among them. */
+  const mounted = (viewer: Viewer) => viewer.getState().mounted;
+  const held = (viewer: Viewer, ...pages: number[]) =>
+    pages.every((page) => mounted(viewer).some(([first, last]) => first <= page && page <= last));
+  const size = (viewer: Viewer) => mounted(viewer).reduce((sum, [first, last]) => sum + last - first + 1, 0);
+
+  it('holds the pages about the view only, wherever the view goes', async () => {
+    const { viewer, set, drawAll } = openViewer({ count: COUNT });
+    expect(held(viewer, 0, 1, 2)).toBe(true);
+    expect(size(viewer)).toBeLessThan(40);
+    await drawAll();
+    const pages = viewer.getState().layout!.pages;
+    for (const page of [1, 2, 5, 9_000, 29_999, 15_000, 0]) {
+      set({ top: pages[page]!.top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await settle();
+      const { current } = viewer.getState();
+      expect(current).toBe(page);
+      expect(held(viewer, Math.max(0, current - 1), current, Math.min(COUNT - 1, current + 3))).toBe(true);
+      expect(size(viewer)).toBeLessThan(60);
+      await drawAll();
+    }
+  });
+
+  it("holds a jump's destination before its drawing arrives, and the pages drawn until a pass gives them up", async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: COUNT });
+    await drawAll();
+    expect(viewer.showDestination(20_000, { x: null, y: 0 })).toBe(true);
+    const asked = drawings.filter((drawing) => !drawing.done).map((drawing) => drawing.request.page);
+    expect(asked).toContain(20_000);
+    expect(held(viewer, ...asked)).toBe(true);
+    await drawAll();
+    // A fling far away draws nothing on its way: the pages holding bitmaps stay in the column.
+    const pages = viewer.getState().layout!.pages;
+    for (let page = 20_000; page >= 19_000; page -= 50) {
+      set({ top: pages[page]!.top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(held(viewer, 20_000, 20_001, 19_000)).toBe(true);
+    expect(size(viewer)).toBeLessThan(80);
+    await settle();
+    await drawAll();
+    expect(held(viewer, 20_000)).toBe(false);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type PlannedBitmap,
   type ScrollDirection,
 } from './raster_plan';
+import { idleTime, type MeasureOptions } from './page_sizes';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
 /** The zoom a double tap at zoom 1 goes to. */
@@ -42,9 +43,21 @@ export const SCROLL_SETTLE_MS = 120;
  */
 export const FLING_SPEED = 3;
 
+/**
+ * Pages the column keeps beyond the raster window on either side, so that a scroll meets laid-out pages
+ * (white until drawn) rather than bare background.
+ */
+export const MOUNT_MARGIN = 10;
+/** Closer than this to either end of the pages kept, the column moves on with the view. */
+const MOUNT_SLACK = 3;
+
+/** First and last page (zero-based, inclusive). */
+export type PageRange = readonly [number, number];
+
 /** What the viewer needs of the document: what it draws from, and its pages' real sizes. */
 export interface ViewerDocument extends RasterSource {
-  measurePages(): Promise<readonly PageSize[]>;
+  /** Measures the pages in the background; true once every page is measured. */
+  measurePages(options: MeasureOptions): Promise<boolean>;
 }
 
 /** The view the viewer drives: its scroll container and its pages' elements. */
@@ -87,6 +100,11 @@ export interface ViewerState {
   readonly rasterFailed: boolean;
   /** Every page's real size is known. */
   readonly measured: boolean;
+  /**
+   * The pages the column holds elements for, in order: those about the view, and those the last pass
+   * drew (whose bitmaps live in their elements). A handful, whatever the document's length.
+   */
+  readonly mounted: readonly PageRange[];
   /** How many pages a pass at the top of the document draws: all the column's first commit holds. */
   readonly firstPages: number;
 }
@@ -117,8 +135,11 @@ export class Viewer {
   private headStart: HeadStart | null = null;
   private frame = 0;
   private settle: ReturnType<typeof setTimeout> | null = null;
-  private measuring = false;
+  private measuring: AbortController | null = null;
   private destroyed = false;
+  /** The pages kept about the view, and the pages of the last pass's plan. */
+  private near: PageRange = [0, -1];
+  private drawing: PageRange = [0, -1];
   /** What the last pass was planned for: the pages the view showed and the window around them. */
   private lastPass: { key: string; top: number } | null = null;
   private direction: ScrollDirection = 0;
@@ -142,9 +163,10 @@ export class Viewer {
       firstDrawn: false,
       rasterFailed: false,
       measured: false,
+      mounted: [],
       firstPages: 0,
     };
-    this.state = this.relaid(this.state, true);
+    this.state = this.withMounted(this.relaid(this.state, true));
     // Page 1's drawing goes to the worker now, while the view is still being built.
     const layout = this.state.layout;
     if (layout && this.atZoomOne && view && this.sizes.length > 0) {
@@ -197,6 +219,7 @@ export class Viewer {
   /** Gives up what the viewer holds: a drawing still under way, timers, its subscribers. */
   destroy(): void {
     this.destroyed = true;
+    this.measuring?.abort();
     this.stopScrollWatch();
     this.rasteriser?.destroy();
     this.rasteriser = null;
@@ -357,29 +380,54 @@ export class Viewer {
   }
 
   /**
-   * Measures every page (once page 1 is on screen: asked earlier, the requests would queue ahead of its
-   * drawing) and lays the column out again at the real sizes, the page point at the view's top edge
-   * staying there.
+   * Measures the other pages in the background (once page 1 is on screen: asked earlier, the requests
+   * would queue ahead of its drawing). After each batch that changed any size the column is laid out
+   * again, the page point at the view's top edge staying there; batches wait while the view scrolls.
    */
   measurePages(): void {
-    if (this.measuring) return;
-    this.measuring = true;
-    void this.document.measurePages().then((sizes) => {
-      if (this.destroyed) return;
-      if (sizes !== this.sizes) {
-        const layout = this.state.layout;
-        if (layout && this.pending === null && this.host) {
-          const scroll = this.host.scrollPosition();
-          this.pending = { anchor: anchorAt(layout, scroll.left, scroll.top), at: { x: 0, y: 0 } };
-        }
-        this.sizes = sizes;
-        this.commit({ ...this.relaid(this.state, true), measured: true });
-      } else {
-        this.update({ measured: true });
-        // Page 1 is on screen by now: the view at rest may be drawn sharper than the opening's pass did.
-        this.pass();
-      }
-    });
+    if (this.measuring || this.destroyed) return;
+    const measuring = new AbortController();
+    this.measuring = measuring;
+    // Page 1 is on screen by now: the view at rest may be drawn sharper than the opening's pass did.
+    this.pass();
+    void this.document
+      .measurePages({
+        signal: measuring.signal,
+        near: () => this.state.current,
+        ready: (signal) => this.quiet(signal),
+        changed: (sizes) => this.remeasured(sizes),
+      })
+      .then((done) => {
+        if (done && !this.destroyed) this.update({ measured: true });
+      });
+  }
+
+  /** New sizes from the measuring: the column is laid out again around the page point at the top. */
+  private remeasured(sizes: readonly PageSize[]): void {
+    if (this.destroyed || sizes === this.sizes) return;
+    const layout = this.state.layout;
+    if (layout && this.pending === null && this.host) {
+      const scroll = this.host.scrollPosition();
+      this.pending = { anchor: anchorAt(layout, scroll.left, scroll.top), at: { x: 0, y: 0 } };
+    }
+    this.sizes = sizes;
+    this.commit(this.relaid(this.state, true));
+  }
+
+  /** Resolves in idle time with the view at rest: a relayout mid-scroll would fight the scroll. */
+  private async quiet(signal: AbortSignal): Promise<void> {
+    await idleTime(signal);
+    while (this.settle !== null && !signal.aborted) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          signal.removeEventListener('abort', done);
+          resolve();
+        };
+        const timer = setTimeout(done, SCROLL_SETTLE_MS);
+        signal.addEventListener('abort', done, { once: true });
+      });
+    }
   }
 
   /** Page `page` was drawn. */
@@ -405,7 +453,9 @@ export class Viewer {
     const last = this.lastPass;
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
     this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
-    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest));
+    const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest);
+    this.keepDrawn(plan);
+    rasteriser.run(plan);
   }
 
   /** What a pass depends on besides the zoom: the pages in view and the window around them. */
@@ -499,8 +549,48 @@ export class Viewer {
 
   private commit(state: ViewerState): void {
     if (this.destroyed) return;
-    this.state = state;
+    this.state = this.withMounted(state);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * The pages a pass is about to draw stay in the column until a later pass gives them up, wherever the
+   * view goes meanwhile: their elements must be there when the drawings arrive, and while they hold them.
+   */
+  private keepDrawn(plan: readonly PlannedBitmap[]): void {
+    let first = Infinity;
+    let last = -Infinity;
+    for (const { page } of plan) {
+      first = Math.min(first, page);
+      last = Math.max(last, page);
+    }
+    const drawing: PageRange = plan.length > 0 ? [first, last] : [0, -1];
+    if (drawing[0] === this.drawing[0] && drawing[1] === this.drawing[1]) return;
+    this.drawing = drawing;
+    const state = this.withMounted(this.state);
+    if (state !== this.state) this.commit(state);
+  }
+
+  /** `state` with the pages the column holds for its current page and the last pass. */
+  private withMounted(state: ViewerState): ViewerState {
+    const { layout, view } = state;
+    const atZoomOne = this.atZoomOne;
+    const count = layout?.pages.length ?? 0;
+    if (!layout || !view || !atZoomOne || count === 0) {
+      return state.mounted.length === 0 ? state : { ...state, mounted: [] };
+    }
+    const [first, last] = rasterWindow(atZoomOne, Math.min(state.current, count - 1), view.height);
+    const [from, to] = this.near;
+    if (
+      to >= count ||
+      from > Math.max(0, first - MOUNT_SLACK) ||
+      to < Math.min(count - 1, last + MOUNT_SLACK)
+    ) {
+      this.near = [Math.max(0, first - MOUNT_MARGIN), Math.min(count - 1, last + MOUNT_MARGIN)];
+    }
+    const drawing: PageRange = [this.drawing[0], Math.min(this.drawing[1], count - 1)];
+    const mounted = mergeRanges(this.near, drawing);
+    return sameRanges(mounted, state.mounted) ? state : { ...state, mounted };
   }
 
   private stopScrollWatch(): void {
@@ -509,4 +599,21 @@ export class Viewer {
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
   }
+}
+
+/** The union of two page ranges, in order (one range where they touch). Empty ranges drop out. */
+function mergeRanges(a: PageRange, b: PageRange): PageRange[] {
+  const ranges = [a, b].filter(([first, last]) => first <= last).sort((x, y) => x[0] - y[0]);
+  const merged: PageRange[] = [];
+  for (const range of ranges) {
+    const previous = merged.at(-1);
+    if (previous && range[0] <= previous[1] + 1) {
+      merged[merged.length - 1] = [previous[0], Math.max(previous[1], range[1])];
+    } else merged.push(range);
+  }
+  return merged;
+}
+
+function sameRanges(a: readonly PageRange[], b: readonly PageRange[]): boolean {
+  return a.length === b.length && a.every((range, i) => range[0] === b[i]?.[0] && range[1] === b[i]?.[1]);
 }
