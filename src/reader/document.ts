@@ -11,7 +11,15 @@ import {
 } from './pdfjs';
 import type { LinkArea, LinkDestination, PageFrame } from './link_hit';
 import { provisionalSizes, shownSize, type PageSize } from './layout';
-import { resourceUrls, sharedWorker } from './pdf_runtime';
+import { DocumentLost } from './draw_failure';
+import {
+  checkWorker,
+  resourceUrls,
+  sharedWorker,
+  workerChecked,
+  workerLife,
+  type WorkerLife,
+} from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -39,12 +47,23 @@ export class ReaderDocument {
 
   private sizes: readonly PageSize[];
   private measuring: Promise<readonly PageSize[]> | null = null;
+  /**
+   * Requests of the worker under way, each failed once the worker is replaced: pdf.js's own promises
+   * then never settle.
+   */
+  private readonly pending = new Set<(error: DocumentLost) => void>();
+  private readonly loseAll = () => {
+    for (const fail of this.pending) fail(new DocumentLost());
+    this.pending.clear();
+  };
 
   private constructor(
     private readonly task: PDFDocumentLoadingTask,
     private readonly pdf: PDFDocumentProxy,
     first: PDFPageProxy,
+    private readonly worker: WorkerLife,
   ) {
+    worker.lost.addEventListener('abort', this.loseAll, { once: true });
     this.pageCache.set(0, Promise.resolve(first));
     this.loadedPages.set(0, first);
     // Until the others are measured, every page takes the first one's size: at the top of the
@@ -53,9 +72,46 @@ export class ReaderDocument {
   }
 
   /** Opens the document as far as its first page: enough to lay it out and draw page 1 at once. */
-  static async load(task: PDFDocumentLoadingTask): Promise<ReaderDocument> {
-    const pdf = await task.promise;
-    return new ReaderDocument(task, pdf, await pdf.getPage(1));
+  static async load(task: PDFDocumentLoadingTask, worker: WorkerLife): Promise<ReaderDocument> {
+    const opened = new AbortController();
+    const lost = new Promise<never>((_, reject) => {
+      const fail = () => reject(new DocumentLost());
+      if (worker.lost.aborted) fail();
+      else worker.lost.addEventListener('abort', fail, { once: true, signal: opened.signal });
+    });
+    try {
+      const pdf = await Promise.race([task.promise, lost]);
+      return new ReaderDocument(task, pdf, await Promise.race([pdf.getPage(1), lost]), worker);
+    } finally {
+      opened.abort();
+    }
+  }
+
+  /** `promise`, unless the worker is replaced first: then `DocumentLost`. */
+  private unlessLost<T>(promise: Promise<T>): Promise<T> {
+    if (this.lost.aborted) return Promise.reject(new DocumentLost());
+    return new Promise<T>((resolve, reject) => {
+      this.pending.add(reject);
+      promise.then(resolve, reject).finally(() => this.pending.delete(reject));
+    });
+  }
+
+  /**
+   * Aborted when the worker the document was open on had stopped answering and was replaced: the
+   * document can draw nothing more, and every request of it ends with `DocumentLost`.
+   */
+  get lost(): AbortSignal {
+    return this.worker.lost;
+  }
+
+  /** A reader shows the document from now on: its worker is not replaced under it for another's sake. */
+  reading(): void {
+    if (!this.destroyed) this.worker.readers.add(this);
+  }
+
+  /** A page took too long to draw: the worker may be stuck on this document's work. */
+  overran(): void {
+    void checkWorker(this);
   }
 
   /** Every page's size: measured ones, and the first page's for pages not yet measured. */
@@ -84,9 +140,10 @@ export class ReaderDocument {
   private page(index: number): Promise<PDFPageProxy> {
     let page = this.pageCache.get(index);
     if (!page) {
-      page = this.pdf.getPage(index + 1);
+      const asked = this.pdf.getPage(index + 1);
+      page = this.unlessLost(asked);
       this.pageCache.set(index, page);
-      void page.then(
+      void asked.then(
         (loaded) => this.loadedPages.set(index, loaded),
         () => {},
       );
@@ -100,6 +157,7 @@ export class ReaderDocument {
     // the caller's task (the column's whole commit, for page 1).
     const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
+    if (this.lost.aborted) throw new DocumentLost();
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
     const task: RenderTask = page.render({
       canvas,
@@ -110,7 +168,7 @@ export class ReaderDocument {
     const cancel = () => task.cancel();
     signal.addEventListener('abort', cancel);
     try {
-      await task.promise;
+      await this.unlessLost(task.promise);
     } finally {
       signal.removeEventListener('abort', cancel);
     }
@@ -218,6 +276,13 @@ export class ReaderDocument {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.worker.readers.delete(this);
+    this.worker.lost.removeEventListener('abort', this.loseAll);
+    // A replaced worker answers nothing, the closing included.
+    if (this.lost.aborted) return;
+    // Work the document left in the worker may be what the worker is stuck on: the next document to
+    // open would wait behind it.
+    void checkWorker();
     await this.task.destroy().catch(() => {});
   }
 }
@@ -268,6 +333,12 @@ function sameSize(a: PageSize, b: PageSize | undefined): boolean {
   return b !== undefined && a.width === b.width && a.height === b.height && a.rotation === b.rotation;
 }
 
+/**
+ * How long an opening may take before the worker is asked whether it still answers: a document opens in
+ * well under a second, a very large one on a slow phone in a few.
+ */
+export const OPENING_PATIENCE_MS = 10_000;
+
 function isPasswordError(error: unknown): error is PasswordException {
   return (
     error instanceof PasswordException || (error as { name?: string } | null)?.name === 'PasswordException'
@@ -308,16 +379,24 @@ function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask 
  * without a password for files that only restrict permissions.
  */
 export async function openDocument(bytes: Uint8Array, signal: AbortSignal): Promise<OpenOutcome> {
-  const attempt = async (password?: string): Promise<ReaderDocument> => {
+  const attempt = async (password?: string, again = true): Promise<ReaderDocument> => {
+    const checking = workerChecked();
+    if (checking) await checking;
+    const worker = workerLife();
     const task = openTask(bytes, password);
     const abort = () => void task.destroy();
     signal.addEventListener('abort', abort);
+    const overdue = setTimeout(() => void checkWorker(), OPENING_PATIENCE_MS);
     try {
-      return await ReaderDocument.load(task);
+      return await ReaderDocument.load(task, worker);
     } catch (error) {
-      void task.destroy();
+      if (!worker.lost.aborted) void task.destroy();
+      // The worker was replaced under the opening, stuck on this document or on another: once more, on
+      // the fresh one.
+      else if (again && !signal.aborted) return attempt(password, false);
       throw error;
     } finally {
+      clearTimeout(overdue);
       signal.removeEventListener('abort', abort);
     }
   };

@@ -1,4 +1,5 @@
 import { PDFWorker } from './pdfjs';
+import { isPong, PING } from './worker_ping';
 
 /** Where the build puts pdf.js's character maps, standard fonts and wasm decoders (see vite_pdfjs_assets). */
 export const PDFJS_ASSET_DIR = 'pdfjs';
@@ -13,21 +14,112 @@ export const resourceUrls = () => ({
   wasmUrl: assetDirUrl('wasm'),
 });
 
-let shared: PDFWorker | null = null;
+/**
+ * How long the parser worker has to answer a ping. pdf.js's worker breaks its long jobs into slices and
+ * answers between them within milliseconds; one silent this long is stuck in a single step that may
+ * never end (a decoder, a parser on a pathological file), and everything asked of it waits behind it.
+ */
+export const WORKER_ANSWER_MS = 1_000;
+
+/** One parser worker, from its start until it is replaced. */
+export interface WorkerLife {
+  readonly worker: PDFWorker;
+  /** Aborted when the worker is replaced: whatever was open on it is gone. */
+  readonly lost: AbortSignal;
+  /**
+   * Documents that readers show: the worker is not replaced under them, unless one of them is what it
+   * is stuck on.
+   */
+  readonly readers: Set<object>;
+}
+
+interface Life extends WorkerLife {
+  readonly port: Worker;
+  readonly ending: AbortController;
+  /** Documents whose own work may be what keeps the worker from answering. */
+  readonly blamed: Set<object>;
+  checking: Promise<void> | null;
+}
+
+let life: Life | null = null;
+let pings = 0;
+
+function start(): Life {
+  const port = new Worker(new URL('./pdf_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'quillmere-pdf',
+  });
+  const worker = new PDFWorker({
+    // The constructor's declared types lag behind what it accepts: a worker of our own making.
+    port: port as unknown as null,
+    // pdf.js's VerbosityLevel: errors only (0) in production, warnings too (1) while developing. A
+    // damaged file otherwise writes dozens of the worker's warnings to the console.
+    verbosity: import.meta.env.PROD ? 0 : 1,
+  });
+  const ending = new AbortController();
+  return { worker, port, ending, lost: ending.signal, readers: new Set(), blamed: new Set(), checking: null };
+}
+
+/** The parser worker documents open on now, started if need be. */
+export function workerLife(): WorkerLife {
+  if (life === null || life.worker.destroyed) life = start();
+  return life;
+}
 
 /** The one parser worker of the app; every document opens on it. */
 export function sharedWorker(): PDFWorker {
-  if (shared === null || shared.destroyed) {
-    shared = new PDFWorker({
-      // The constructor's declared types lag behind what it accepts: a worker of our own making.
-      port: new Worker(new URL('./pdf_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'quillmere-pdf',
-      }) as unknown as null,
-      // pdf.js's VerbosityLevel: errors only (0) in production, warnings too (1) while developing. A
-      // damaged file otherwise writes dozens of the worker's warnings to the console.
-      verbosity: import.meta.env.PROD ? 0 : 1,
-    });
-  }
-  return shared;
+  return workerLife().worker;
+}
+
+/**
+ * The check of the worker under way, if any. An opening waits for it, so as to land on a worker that
+ * answers; a reader does not take a document opened ahead on a worker under suspicion.
+ */
+export function workerChecked(): Promise<void> | null {
+  return life?.checking ?? null;
+}
+
+/**
+ * Asks the worker whether it still answers, when something suggests it may not (a page given up, a
+ * reader gone while work of its document may be left in the worker, an opening overdue). One that
+ * stays silent is replaced: the next `sharedWorker()` starts a fresh one and `lost` tells whatever was
+ * open on the old one; unless a reader still shows a document on it that is not `blamed` (a document
+ * whose own work may be what it is stuck on). Resolves once the verdict is in.
+ */
+export function checkWorker(blamed?: object): Promise<void> {
+  const checked = life;
+  if (checked === null) return Promise.resolve();
+  if (blamed) checked.blamed.add(blamed);
+  checked.checking ??= answers(checked.port).then((answered) => {
+    checked.checking = null;
+    const spared = [...checked.readers].some((reader) => !checked.blamed.has(reader));
+    checked.blamed.clear();
+    if (!answered && !spared && life === checked) replace(checked);
+  });
+  return checked.checking;
+}
+
+function answers(port: Worker): Promise<boolean> {
+  const id = ++pings;
+  return new Promise((resolve) => {
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      port.removeEventListener('message', heard);
+      resolve(answered);
+    };
+    const heard = (event: MessageEvent) => {
+      if (isPong(event.data, id)) done(true);
+    };
+    const timer = setTimeout(() => done(false), WORKER_ANSWER_MS);
+    port.addEventListener('message', heard);
+    port.postMessage({ [PING]: id });
+  });
+}
+
+function replace(old: Life): void {
+  life = null;
+  // pdf.js leaves a worker it was handed running: ending the thread is ours to do.
+  old.port.terminate();
+  old.worker.destroy();
+  old.ending.abort();
 }

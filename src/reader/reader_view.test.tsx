@@ -44,6 +44,8 @@ function fakeDocument(links: LinkArea[]) {
     pageCount: 3,
     measurePages: async () => document.pageSizes,
     destroy: vi.fn(async () => {}),
+    reading: vi.fn(),
+    lost: new AbortController().signal,
     release: vi.fn(),
     text: async () => '',
     links: async (page: number) => (page === 0 ? links : []),
