@@ -96,4 +96,24 @@ describe('the shared parser worker', () => {
     expect(made[0]!.terminated).toBe(false);
     expect(old.lost.aborted).toBe(false);
   });
+
+  it.each([
+    ['answers', true],
+    ['falls silent', false],
+  ])('waits while what the worker sent before still comes in, and then %s', async (_c, wakes) => {
+    const { checkWorker, workerLife, WORKER_ANSWER_MS } = await freshStart();
+    const old = workerLife();
+    made[0]!.answering = false;
+    const verdict = checkWorker();
+    for (let elapsed = 0; elapsed < 3 * WORKER_ANSWER_MS; elapsed += WORKER_ANSWER_MS / 4) {
+      made[0]!.send({ chunk: elapsed });
+      await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS / 4);
+    }
+    expect(made[0]!.terminated).toBe(false);
+    if (wakes) made[0]!.wake();
+    await vi.advanceTimersByTimeAsync(2 * WORKER_ANSWER_MS);
+    await verdict;
+    expect(made[0]!.terminated).toBe(!wakes);
+    expect(old.lost.aborted).toBe(!wakes);
+  });
 });

@@ -99,9 +99,17 @@ export function checkWorker(blamed?: object): Promise<void> {
   return checked.checking;
 }
 
+/**
+ * Whether the worker answers a ping. The answer comes in line behind what the worker sent before it (a
+ * page's operators, in thousands of messages), and the page reads them only as fast as its own thread
+ * allows: while messages still come in, or the page itself was too busy to look in time, it waits on.
+ */
 function answers(port: Worker): Promise<boolean> {
   const id = ++pings;
   return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout>;
+    let due = 0;
+    let busy = false;
     const done = (answered: boolean) => {
       clearTimeout(timer);
       port.removeEventListener('message', heard);
@@ -109,10 +117,21 @@ function answers(port: Worker): Promise<boolean> {
     };
     const heard = (event: MessageEvent) => {
       if (isPong(event.data, id)) done(true);
+      else busy = true;
     };
-    const timer = setTimeout(() => done(false), WORKER_ANSWER_MS);
+    const wait = () => {
+      due = performance.now() + WORKER_ANSWER_MS;
+      timer = setTimeout(look, WORKER_ANSWER_MS);
+    };
+    const look = () => {
+      const late = performance.now() - due > WORKER_ANSWER_MS / 2;
+      if (!busy && !late) return done(false);
+      busy = false;
+      wait();
+    };
     port.addEventListener('message', heard);
     port.postMessage({ [PING]: id });
+    wait();
   });
 }
 

@@ -40,9 +40,21 @@ export class FakeParserWorker {
     this.received.push(message);
     if (!isPing(message)) return;
     setTimeout(() => {
-      if (!this.answering || this.terminated) return;
-      for (const listener of this.inside) listener(new MessageEvent('message', { data: message }));
+      if (this.terminated) return;
+      if (this.answering) this.answer(message);
+      else this.held.push(message);
     }, 0);
+  }
+
+  /** The thread is free again: it answers the pings it was sent meanwhile. */
+  wake(): void {
+    this.answering = true;
+    for (const message of this.held.splice(0)) this.answer(message);
+  }
+
+  /** A message the worker sent earlier reaches the page (a page's operators, say). */
+  send(data: unknown): void {
+    this.deliver(data);
   }
 
   terminate(): void {
@@ -52,6 +64,12 @@ export class FakeParserWorker {
   /** Pings the page has sent this worker. */
   get pings(): number {
     return this.received.filter(isPing).length;
+  }
+
+  private readonly held: unknown[] = [];
+
+  private answer(message: unknown): void {
+    for (const listener of this.inside) listener(new MessageEvent('message', { data: message }));
   }
 
   private deliver(data: unknown): void {
