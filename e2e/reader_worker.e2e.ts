@@ -35,8 +35,8 @@ async function hangParserAt(page: Page, drawing: number): Promise<void> {
         this.record = { hung: false, terminated: false };
         workers.made.push(this.record);
       }
-      override postMessage(...args: Parameters<Worker['postMessage']>): void {
-        const action = (args[0] as { action?: unknown } | null)?.action;
+      override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+        const action = (message as { action?: unknown } | null)?.action;
         if (this.record && action === 'GetOperatorList' && workers.made[0] === this.record) {
           this.drawings += 1;
           // Ahead of the request: the worker is stuck before it starts on the page.
@@ -45,7 +45,7 @@ async function hangParserAt(page: Page, drawing: number): Promise<void> {
             super.postMessage(HANG);
           }
         }
-        (super.postMessage as (...args: unknown[]) => void)(...args);
+        super.postMessage(message, transfer as StructuredSerializeOptions);
       }
       override terminate(): void {
         if (this.record) this.record.terminated = true;
