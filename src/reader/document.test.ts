@@ -192,6 +192,20 @@ describe('documents on a parser worker that stops answering', () => {
     expect(document.lost.aborted).toBe(false);
   });
 
+  it('closing the last reader’s document on a silent worker replaces it soon, for the next chapter', async () => {
+    const { document, sharedWorker, openDocument, LEFT_WORKER_ANSWER_MS } = await openReader();
+    const first = sharedWorker();
+    workers[0]!.answering = false;
+    void document.destroy();
+    const next = openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(LEFT_WORKER_ANSWER_MS);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(pdf.tasks).toHaveLength(2);
+    expect(pdf.tasks[1]!.worker).not.toBe(first);
+    pdf.tasks[1]!.open();
+    expect((await next).kind).toBe('open');
+  });
+
   it('closing a document asks the worker once, and one that answers is kept', async () => {
     const { document, sharedWorker } = await openReader();
     const worker = sharedWorker();

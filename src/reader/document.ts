@@ -14,6 +14,7 @@ import { provisionalSizes, shownSize, type PageSize } from './layout';
 import { DocumentLost } from './draw_failure';
 import {
   checkWorker,
+  LEFT_WORKER_ANSWER_MS,
   resourceUrls,
   sharedWorker,
   workerChecked,
@@ -282,7 +283,7 @@ export class ReaderDocument {
     if (this.lost.aborted) return;
     // Work the document left in the worker may be what the worker is stuck on: the next document to
     // open would wait behind it.
-    void checkWorker();
+    void checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
     await this.task.destroy().catch(() => {});
   }
 }

@@ -116,4 +116,20 @@ describe('the shared parser worker', () => {
     expect(made[0]!.terminated).toBe(!wakes);
     expect(old.lost.aborted).toBe(!wakes);
   });
+
+  it('waits as long as its most patient caller: a reader’s document is not lost on a quick check', async () => {
+    const { checkWorker, workerLife, LEFT_WORKER_ANSWER_MS, WORKER_ANSWER_MS } = await freshStart();
+    const old = workerLife();
+    const reader = {};
+    old.readers.add(reader);
+    made[0]!.answering = false;
+    const verdict = checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
+    await vi.advanceTimersByTimeAsync(LEFT_WORKER_ANSWER_MS / 2);
+    void checkWorker(reader);
+    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS - 1 - LEFT_WORKER_ANSWER_MS / 2);
+    expect(made[0]!.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await verdict;
+    expect(made[0]!.terminated).toBe(true);
+  });
 });

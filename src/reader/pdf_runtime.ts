@@ -15,11 +15,20 @@ export const resourceUrls = () => ({
 });
 
 /**
- * How long the parser worker has to answer a ping. pdf.js's worker breaks its long jobs into slices and
- * answers between them within milliseconds; one silent this long is stuck in a single step that may
+ * How long the parser worker has to answer a ping before it counts as stuck, and what is open on it is
+ * given up. pdf.js's worker breaks its long jobs into slices and answers between them, within
+ * milliseconds on ordinary pages; a slice of a pathological page (200 000 nested states) takes over a
+ * second, which is no reason to lose the document. One silent this long is stuck in a step that may
  * never end (a decoder, a parser on a pathological file), and everything asked of it waits behind it.
  */
-export const WORKER_ANSWER_MS = 1_000;
+export const WORKER_ANSWER_MS = 5_000;
+
+/**
+ * The same, for a worker left with a closed reader's work: nothing open on it is lost by replacing it
+ * but home's documents opened ahead, opened again in idle time, while the next chapter waits for the
+ * verdict.
+ */
+export const LEFT_WORKER_ANSWER_MS = 500;
 
 /** One parser worker, from its start until it is replaced. */
 export interface WorkerLife {
@@ -39,6 +48,8 @@ interface Life extends WorkerLife {
   /** Documents whose own work may be what keeps the worker from answering. */
   readonly blamed: Set<object>;
   checking: Promise<void> | null;
+  /** How long the check under way waits for an answer: the longest any caller asked for. */
+  patience: number;
 }
 
 let life: Life | null = null;
@@ -57,7 +68,16 @@ function start(): Life {
     verbosity: import.meta.env.PROD ? 0 : 1,
   });
   const ending = new AbortController();
-  return { worker, port, ending, lost: ending.signal, readers: new Set(), blamed: new Set(), checking: null };
+  return {
+    worker,
+    port,
+    ending,
+    lost: ending.signal,
+    readers: new Set(),
+    blamed: new Set(),
+    checking: null,
+    patience: 0,
+  };
 }
 
 /** The parser worker documents open on now, started if need be. */
@@ -81,16 +101,18 @@ export function workerChecked(): Promise<void> | null {
 
 /**
  * Asks the worker whether it still answers, when something suggests it may not (a page given up, a
- * reader gone while work of its document may be left in the worker, an opening overdue). One that
- * stays silent is replaced: the next `sharedWorker()` starts a fresh one and `lost` tells whatever was
+ * reader gone while work of its document may be left in the worker, an opening overdue). One silent for
+ * `patience` is replaced: the next `sharedWorker()` starts a fresh one and `lost` tells whatever was
  * open on the old one; unless a reader still shows a document on it that is not `blamed` (a document
- * whose own work may be what it is stuck on). Resolves once the verdict is in.
+ * whose own work may be what it is stuck on). A check under way is joined, and waits as long as its most
+ * patient caller asked. Resolves once the verdict is in.
  */
-export function checkWorker(blamed?: object): Promise<void> {
+export function checkWorker(blamed?: object, patience = WORKER_ANSWER_MS): Promise<void> {
   const checked = life;
   if (checked === null) return Promise.resolve();
   if (blamed) checked.blamed.add(blamed);
-  checked.checking ??= answers(checked.port).then((answered) => {
+  checked.patience = checked.checking ? Math.max(checked.patience, patience) : patience;
+  checked.checking ??= answers(checked).then((answered) => {
     checked.checking = null;
     const spared = [...checked.readers].some((reader) => !checked.blamed.has(reader));
     checked.blamed.clear();
@@ -100,12 +122,15 @@ export function checkWorker(blamed?: object): Promise<void> {
 }
 
 /**
- * Whether the worker answers a ping. The answer comes in line behind what the worker sent before it (a
- * page's operators, in thousands of messages), and the page reads them only as fast as its own thread
- * allows: while messages still come in, or the page itself was too busy to look in time, it waits on.
+ * Whether the worker answers a ping within the check's patience. The answer comes in line behind what
+ * the worker sent before it (a page's operators, in thousands of messages), and the page reads them only
+ * as fast as its own thread allows: while messages still come in, or the page itself was too busy to
+ * look in time, it waits on.
  */
-function answers(port: Worker): Promise<boolean> {
+function answers(checked: Life): Promise<boolean> {
+  const { port } = checked;
   const id = ++pings;
+  const sent = Date.now();
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout>;
     let due = 0;
@@ -119,19 +144,21 @@ function answers(port: Worker): Promise<boolean> {
       if (isPong(event.data, id)) done(true);
       else busy = true;
     };
-    const wait = () => {
-      due = performance.now() + WORKER_ANSWER_MS;
-      timer = setTimeout(look, WORKER_ANSWER_MS);
+    const wait = (ms: number) => {
+      due = Date.now() + ms;
+      timer = setTimeout(look, ms);
     };
     const look = () => {
-      const late = performance.now() - due > WORKER_ANSWER_MS / 2;
-      if (!busy && !late) return done(false);
+      const now = Date.now();
+      const late = now - due > checked.patience / 2;
+      const silent = now - sent;
+      if (!busy && !late && silent >= checked.patience) return done(false);
+      wait(busy || late ? checked.patience : checked.patience - silent);
       busy = false;
-      wait();
     };
     port.addEventListener('message', heard);
     port.postMessage({ [PING]: id });
-    wait();
+    wait(checked.patience);
   });
 }
 
