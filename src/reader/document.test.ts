@@ -122,18 +122,18 @@ describe('documents on a parser worker that stops answering', () => {
     expect(pdf.tasks).toHaveLength(2);
   });
 
-  it('an opening waits for a check under way, and lands on the worker that answers', async () => {
+  it('an opening goes ahead during a check, and is made again on the fresh worker if that replaces it', async () => {
     const { openDocument, sharedWorker, checkWorker, WORKER_ANSWER_MS } = await freshStart();
     const first = sharedWorker();
     workers[0]!.answering = false;
     void checkWorker();
     const outcome = openDocument(BYTES, new AbortController().signal);
-    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS - 1);
-    expect(pdf.tasks).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(pdf.tasks).toHaveLength(1);
-    expect(pdf.tasks[0]!.worker).not.toBe(first);
-    pdf.tasks[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.tasks.map((task) => task.worker)).toEqual([first]);
+    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS);
+    expect(pdf.tasks).toHaveLength(2);
+    expect(pdf.tasks[1]!.worker).not.toBe(first);
+    pdf.tasks[1]!.open();
     expect((await outcome).kind).toBe('open');
   });
 
@@ -200,9 +200,9 @@ describe('documents on a parser worker that stops answering', () => {
     const next = openDocument(BYTES, new AbortController().signal);
     await vi.advanceTimersByTimeAsync(LEFT_WORKER_ANSWER_MS);
     expect(workers[0]!.terminated).toBe(true);
-    expect(pdf.tasks).toHaveLength(2);
-    expect(pdf.tasks[1]!.worker).not.toBe(first);
-    pdf.tasks[1]!.open();
+    // Asked of the old worker first, then of the fresh one.
+    expect(pdf.tasks.map((task) => task.worker === first)).toEqual([true, true, false]);
+    pdf.tasks[2]!.open();
     expect((await next).kind).toBe('open');
   });
 

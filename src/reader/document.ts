@@ -17,7 +17,6 @@ import {
   LEFT_WORKER_ANSWER_MS,
   resourceUrls,
   sharedWorker,
-  workerChecked,
   workerLife,
   type WorkerLife,
 } from './pdf_runtime';
@@ -381,8 +380,8 @@ function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask 
  */
 export async function openDocument(bytes: Uint8Array, signal: AbortSignal): Promise<OpenOutcome> {
   const attempt = async (password?: string, again = true): Promise<ReaderDocument> => {
-    const checking = workerChecked();
-    if (checking) await checking;
+    // Not held up by a check of the worker under way: should the worker be replaced, the opening is made
+    // again on the fresh one.
     const worker = workerLife();
     const task = openTask(bytes, password);
     const abort = () => void task.destroy();
