@@ -137,6 +137,12 @@ describe('documents on a parser worker that stops answering', () => {
     expect((await outcome).kind).toBe('open');
   });
 
+  /** Starts drawing page 1, which the fake worker never finishes. */
+  function drawing(document: ReaderDocument): void {
+    const canvas = window.document.createElement('canvas');
+    document.render(canvas, { page: 0, scale: 1, x: 0, y: 0 }, new AbortController().signal).catch(() => {});
+  }
+
   async function openReader() {
     const start = await freshStart();
     const outcome = start.openDocument(BYTES, new AbortController().signal);
@@ -185,6 +191,7 @@ describe('documents on a parser worker that stops answering', () => {
     pdf.tasks[1]!.open();
     const closing = (await other) as { document: ReaderDocument };
     workers[0]!.answering = false;
+    drawing(closing.document);
     void closing.document.destroy();
     expect(workers[0]!.pings).toBe(1);
     await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS);
@@ -196,6 +203,7 @@ describe('documents on a parser worker that stops answering', () => {
     const { document, sharedWorker, openDocument, LEFT_WORKER_ANSWER_MS } = await openReader();
     const first = sharedWorker();
     workers[0]!.answering = false;
+    drawing(document);
     void document.destroy();
     const next = openDocument(BYTES, new AbortController().signal);
     await vi.advanceTimersByTimeAsync(LEFT_WORKER_ANSWER_MS);
@@ -206,11 +214,15 @@ describe('documents on a parser worker that stops answering', () => {
     expect((await next).kind).toBe('open');
   });
 
-  it('closing a document asks the worker once, and one that answers is kept', async () => {
+  it.each([
+    ['with a drawing under way asks the worker once', true, 1],
+    ['with nothing left in the worker asks it nothing', false, 0],
+  ])('closing a document %s; one that answers is kept', async (_c, busy, pings) => {
     const { document, sharedWorker } = await openReader();
     const worker = sharedWorker();
+    if (busy) drawing(document);
     await Promise.all([document.destroy(), vi.advanceTimersByTimeAsync(0)]);
-    expect(workers[0]!.pings).toBe(1);
+    expect(workers[0]!.pings).toBe(pings);
     expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(sharedWorker()).toBe(worker);
     expect(vi.getTimerCount()).toBe(0);

@@ -48,8 +48,8 @@ export class ReaderDocument {
   private sizes: readonly PageSize[];
   private measuring: Promise<readonly PageSize[]> | null = null;
   /**
-   * Requests of the worker under way, each failed once the worker is replaced: pdf.js's own promises
-   * then never settle.
+   * Requests of the worker under way (pages, drawings, text, links), each failed once the worker is
+   * replaced: pdf.js's own promises then never settle.
    */
   private readonly pending = new Set<(error: DocumentLost) => void>();
   private readonly loseAll = () => {
@@ -193,7 +193,7 @@ export class ReaderDocument {
     let text = this.textCache.get(index);
     if (!text) {
       text = this.page(index)
-        .then((page) => page.getTextContent())
+        .then((page) => this.unlessLost(page.getTextContent()))
         .then((content) =>
           content.items
             .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
@@ -212,7 +212,7 @@ export class ReaderDocument {
     let links = this.linkCache.get(index);
     if (!links) {
       links = this.page(index)
-        .then((page) => page.getAnnotations({ intent: 'display' }))
+        .then((page) => this.unlessLost(page.getAnnotations({ intent: 'display' })))
         .then((annotations) =>
           Promise.all(
             annotations
@@ -280,9 +280,9 @@ export class ReaderDocument {
     this.worker.lost.removeEventListener('abort', this.loseAll);
     // A replaced worker answers nothing, the closing included.
     if (this.lost.aborted) return;
-    // Work the document left in the worker may be what the worker is stuck on: the next document to
-    // open would wait behind it.
-    void checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
+    // Work the document left unfinished in the worker may be what the worker is stuck on: the next
+    // document to open would wait behind it.
+    if (this.pending.size > 0) void checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
     await this.task.destroy().catch(() => {});
   }
 }
