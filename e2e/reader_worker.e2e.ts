@@ -92,16 +92,24 @@ test.describe('reader: a parser worker that stops answering', () => {
       await expect.poll(async () => (await parserWorkers(page))[0]?.hung).toBe(true);
       await expect(loadingBar(page)).toHaveCount(1);
       await expect(firstPageDrawn(page)).toHaveCount(0);
+      const left = Date.now();
       await page.locator('ion-back-button').click();
       await expect(page.locator('.home-page')).toBeVisible();
       await expect(reader(page)).toHaveCount(0);
+      const backMs = Date.now() - left;
       if (when !== 'at once') {
         await expect.poll(async () => (await parserWorkers(page))[0]?.terminated).toBe(true);
       }
+      const opened = Date.now();
       await openChapter(page, 2);
       await expect(firstPageDrawn(page)).toHaveCount(1, { timeout: 15_000 });
+      const nextMs = Date.now() - opened;
       await expect(loadingBar(page)).toHaveCount(0);
       expect(await inkShare(page, 1)).toBeGreaterThan(0.002);
+      test.info().annotations.push({
+        type: 'figures',
+        description: `back ${backMs} ms, next chapter's page 1 ${nextMs} ms`,
+      });
       // The stuck worker was ended, and the chapter is read on the one that took its place.
       expect(await parserWorkers(page)).toEqual([
         { hung: true, terminated: true },

@@ -179,8 +179,8 @@ describe('documents on a parser worker that stops answering', () => {
     // Closing it asks nothing of either worker.
     await document.destroy();
     expect(pdf.tasks[0]!.destroy).not.toHaveBeenCalled();
-    expect(workers).toHaveLength(1);
-    sharedWorker();
+    expect(workers).toHaveLength(2);
+    expect(sharedWorker()).not.toBe(pdf.tasks[0]!.worker);
     expect(workers[1]!.pings).toBe(0);
   });
 

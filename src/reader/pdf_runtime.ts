@@ -28,7 +28,7 @@ export const WORKER_ANSWER_MS = 5_000;
  * but home's documents opened ahead, opened again in idle time, while the next chapter waits for the
  * verdict.
  */
-export const LEFT_WORKER_ANSWER_MS = 500;
+export const LEFT_WORKER_ANSWER_MS = 300;
 
 /** One parser worker, from its start until it is replaced. */
 export interface WorkerLife {
@@ -163,9 +163,10 @@ function answers(checked: Life): Promise<boolean> {
 }
 
 function replace(old: Life): void {
-  life = null;
   // pdf.js leaves a worker it was handed running: ending the thread is ours to do.
   old.port.terminate();
   old.worker.destroy();
+  // Started at once: loading its code takes longer than opening a document, and the next one is near.
+  life = start();
   old.ending.abort();
 }
