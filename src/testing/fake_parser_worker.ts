@@ -8,7 +8,8 @@ const isPing = (message: unknown) => typeof message === 'object' && message !== 
 /**
  * Test support: the browser's `Worker`, as the page sees pdf.js's parser worker. It answers the app's
  * pings (in a later task, like a real thread) while `answering`; set it to false for a worker stuck in a
- * task that never ends. What pdf.js itself sends is kept in `received` and never answered.
+ * task, which `wake` ends. What pdf.js itself sends is kept in `received` and never answered; `send`
+ * stands for what the worker sent before it got stuck.
  */
 export class FakeParserWorker {
   answering = true;
