@@ -75,8 +75,9 @@ test.describe('reader: bounded work on any document', () => {
     test.setTimeout(90_000);
     await countDeliveredOperators(page);
     await openFixture(page, 'nested.pdf');
-    // Deep into the page: tens of thousands of its nested saves have reached the drawing.
-    await expect.poll(() => operatorsDelivered(page), { timeout: 60_000 }).toBeGreaterThan(40_000);
+    // Deep into the page: tens of thousands of its nested saves have reached the drawing (well before the
+    // page is given up, on a loaded machine too).
+    await expect.poll(() => operatorsDelivered(page), { timeout: 60_000 }).toBeGreaterThan(20_000);
     const left = Date.now();
     await page.locator('ion-back-button').click();
     // Generous for a loaded machine; holding the main thread through the nesting took 6 to 13 s.

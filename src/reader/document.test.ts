@@ -1,6 +1,62 @@
 import { OPS } from 'pdfjs-dist';
-import { describe, expect, it } from 'vitest';
-import { boundedNesting, MAX_STATE_DEPTH } from './document';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeParserWorkers, type FakeParserWorker } from '../testing/fake_parser_worker';
+import { boundedNesting, MAX_STATE_DEPTH, type ReaderDocument } from './document';
+
+// pdf.js's loading tasks stand in as promises the test settles; the worker they name is the app's own.
+const pdf = vi.hoisted(() => ({
+  tasks: [] as {
+    worker: unknown;
+    destroy: () => Promise<void>;
+    open(): void;
+  }[],
+}));
+vi.mock('./pdfjs', async (original) => ({
+  ...(await original<typeof import('./pdfjs')>()),
+  getDocument: (params: { worker: unknown }) => {
+    let open = () => {};
+    const task = {
+      worker: params.worker,
+      promise: new Promise((resolve) => (open = () => resolve(fakePdf()))),
+      destroy: vi.fn(async () => {}),
+      open: () => open(),
+    };
+    pdf.tasks.push(task);
+    return task;
+  },
+}));
+
+/** A two-page document whose pages draw and read for ever, as on a worker that does not answer. */
+function fakePdf() {
+  const never = () => new Promise(() => {});
+  const page = {
+    rotate: 0,
+    getViewport: () => ({ width: 100, height: 200, viewBox: [0, 0, 100, 200], rotation: 0 }),
+    render: () => ({ promise: never(), cancel: () => {} }),
+    getTextContent: never,
+    getAnnotations: never,
+    cleanup: () => {},
+  };
+  return { numPages: 2, getPage: (n: number) => (n === 1 ? Promise.resolve(page) : never()) };
+}
+
+let workers: FakeParserWorker[];
+
+/** The modules as a fresh app start has them: no worker yet. */
+async function freshStart() {
+  vi.resetModules();
+  pdf.tasks.length = 0;
+  workers = installFakeParserWorkers();
+  vi.useFakeTimers();
+  return { ...(await import('./document')), ...(await import('./pdf_runtime')) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const BYTES = new Uint8Array([1, 2, 3]);
 
 /** The operators a filter lets through, for a list of operators. */
 function kept(ops: number[]): number[] {
@@ -35,5 +91,146 @@ describe('boundedNesting', () => {
     const result = kept(nested(200_000, [OPS.fill]));
     expect(result).toHaveLength(2 * MAX_STATE_DEPTH + 1);
     expect(result[MAX_STATE_DEPTH]).toBe(OPS.fill);
+  });
+});
+
+describe('documents on a parser worker that stops answering', () => {
+  it.each([
+    ['answers', 'open'],
+    ['is stuck too', 'failed'],
+  ])('an opening overdue on a silent worker is made again on a fresh one, which %s', async (_c, kind) => {
+    const { openDocument, sharedWorker, OPENING_PATIENCE_MS, WORKER_ANSWER_MS } = await freshStart();
+    const first = sharedWorker();
+    const outcome = openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.tasks.map((task) => task.worker)).toEqual([first]);
+    // An opening in time asks the worker nothing.
+    await vi.advanceTimersByTimeAsync(OPENING_PATIENCE_MS - 1);
+    expect(workers[0]!.pings).toBe(0);
+    workers[0]!.answering = false;
+    await vi.advanceTimersByTimeAsync(1 + WORKER_ANSWER_MS);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(pdf.tasks).toHaveLength(2);
+    expect(pdf.tasks[1]!.worker).toBe(sharedWorker());
+    expect(pdf.tasks[1]!.worker).not.toBe(first);
+    if (kind === 'open') pdf.tasks[1]!.open();
+    else {
+      workers[1]!.answering = false;
+      await vi.advanceTimersByTimeAsync(OPENING_PATIENCE_MS + WORKER_ANSWER_MS);
+    }
+    expect((await outcome).kind).toBe(kind);
+    expect(pdf.tasks).toHaveLength(2);
+  });
+
+  it('an opening goes ahead during a check, and is made again on the fresh worker if that replaces it', async () => {
+    const { openDocument, sharedWorker, checkWorker, WORKER_ANSWER_MS } = await freshStart();
+    const first = sharedWorker();
+    workers[0]!.answering = false;
+    void checkWorker();
+    const outcome = openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.tasks.map((task) => task.worker)).toEqual([first]);
+    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS);
+    expect(pdf.tasks).toHaveLength(2);
+    expect(pdf.tasks[1]!.worker).not.toBe(first);
+    pdf.tasks[1]!.open();
+    expect((await outcome).kind).toBe('open');
+  });
+
+  /** Starts drawing page 1, which the fake worker never finishes. */
+  function drawing(document: ReaderDocument): void {
+    const canvas = window.document.createElement('canvas');
+    document.render(canvas, { page: 0, scale: 1, x: 0, y: 0 }, new AbortController().signal).catch(() => {});
+  }
+
+  async function openReader() {
+    const start = await freshStart();
+    const outcome = start.openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.tasks.at(-1)!.open();
+    const opened = await outcome;
+    if (opened.kind !== 'open') throw new Error(`opened ${opened.kind}`);
+    opened.document.reading();
+    return { ...start, document: opened.document };
+  }
+
+  it('a reader’s document whose page the worker is stuck on is lost: every request ends at once', async () => {
+    const { document, sharedWorker, WORKER_ANSWER_MS } = await openReader();
+    const canvas = window.document.createElement('canvas');
+    const drawing = document.render(canvas, { page: 0, scale: 1, x: 0, y: 0 }, new AbortController().signal);
+    const ended = drawing.catch((error: Error) => error.name);
+    const measured = document.measurePages({
+      signal: new AbortController().signal,
+      near: () => 0,
+      changed: () => {},
+      ready: () => Promise.resolve(),
+    });
+    workers[0]!.answering = false;
+    document.overran();
+    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS);
+    expect(document.lost.aborted).toBe(true);
+    expect(workers[0]!.terminated).toBe(true);
+    expect(await ended).toBe('DocumentLost');
+    // Every page keeps its guess; a page's text and links are none.
+    expect(await measured).toBe(false);
+    expect(document.pageSizes).toEqual([
+      { width: 100, height: 200, rotation: 0 },
+      { width: 100, height: 200, rotation: 0 },
+    ]);
+    expect(await document.text(1)).toBe('');
+    expect(await document.links(1)).toEqual([]);
+    await expect(
+      document.render(canvas, { page: 1, scale: 1, x: 0, y: 0 }, new AbortController().signal),
+    ).rejects.toMatchObject({ name: 'DocumentLost' });
+    // Closing it asks nothing of either worker.
+    await document.destroy();
+    expect(pdf.tasks[0]!.destroy).not.toHaveBeenCalled();
+    expect(workers).toHaveLength(2);
+    expect(sharedWorker()).not.toBe(pdf.tasks[0]!.worker);
+    expect(workers[1]!.pings).toBe(0);
+  });
+
+  it('a reader’s document is kept when another reader closes and the worker is silent', async () => {
+    const { document, openDocument, WORKER_ANSWER_MS } = await openReader();
+    const other = openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.tasks[1]!.open();
+    const closing = (await other) as { document: ReaderDocument };
+    workers[0]!.answering = false;
+    drawing(closing.document);
+    void closing.document.destroy();
+    expect(workers[0]!.pings).toBe(1);
+    await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS);
+    expect(workers[0]!.terminated).toBe(false);
+    expect(document.lost.aborted).toBe(false);
+  });
+
+  it('closing the last reader’s document on a silent worker replaces it soon, for the next chapter', async () => {
+    const { document, sharedWorker, openDocument, LEFT_WORKER_ANSWER_MS } = await openReader();
+    const first = sharedWorker();
+    workers[0]!.answering = false;
+    drawing(document);
+    void document.destroy();
+    const next = openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(LEFT_WORKER_ANSWER_MS);
+    expect(workers[0]!.terminated).toBe(true);
+    // Asked of the old worker first, then of the fresh one.
+    expect(pdf.tasks.map((task) => task.worker === first)).toEqual([true, true, false]);
+    pdf.tasks[2]!.open();
+    expect((await next).kind).toBe('open');
+  });
+
+  it.each([
+    ['with a drawing under way asks the worker once', true, 1],
+    ['with nothing left in the worker asks it nothing', false, 0],
+  ])('closing a document %s; one that answers is kept', async (_c, busy, pings) => {
+    const { document, sharedWorker } = await openReader();
+    const worker = sharedWorker();
+    if (busy) drawing(document);
+    await Promise.all([document.destroy(), vi.advanceTimersByTimeAsync(0)]);
+    expect(workers[0]!.pings).toBe(pings);
+    expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(sharedWorker()).toBe(worker);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -12,7 +12,15 @@ import {
 import type { LinkArea, LinkDestination, PageFrame } from './link_hit';
 import { shownSize, type PageSize } from './layout';
 import { measureInBatches, PageSizes, type MeasureOptions } from './page_sizes';
-import { resourceUrls, sharedWorker } from './pdf_runtime';
+import { DocumentLost } from './draw_failure';
+import {
+  checkWorker,
+  LEFT_WORKER_ANSWER_MS,
+  resourceUrls,
+  sharedWorker,
+  workerLife,
+  type WorkerLife,
+} from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -40,12 +48,23 @@ export class ReaderDocument {
 
   private readonly sizes: PageSizes;
   private measuring: Promise<boolean> | null = null;
+  /**
+   * Requests of the worker under way (pages, drawings, text, links), each failed once the worker is
+   * replaced: pdf.js's own promises then never settle.
+   */
+  private readonly pending = new Set<(error: DocumentLost) => void>();
+  private readonly loseAll = () => {
+    for (const fail of this.pending) fail(new DocumentLost());
+    this.pending.clear();
+  };
 
   private constructor(
     private readonly task: PDFDocumentLoadingTask,
     private readonly pdf: PDFDocumentProxy,
     first: PDFPageProxy,
+    private readonly worker: WorkerLife,
   ) {
+    worker.lost.addEventListener('abort', this.loseAll, { once: true });
     this.pageCache.set(0, Promise.resolve(first));
     this.loadedPages.set(0, first);
     // Until the others are measured, every page takes the first one's size: at the top of the
@@ -54,9 +73,46 @@ export class ReaderDocument {
   }
 
   /** Opens the document as far as its first page: enough to lay it out and draw page 1 at once. */
-  static async load(task: PDFDocumentLoadingTask): Promise<ReaderDocument> {
-    const pdf = await task.promise;
-    return new ReaderDocument(task, pdf, await pdf.getPage(1));
+  static async load(task: PDFDocumentLoadingTask, worker: WorkerLife): Promise<ReaderDocument> {
+    const opened = new AbortController();
+    const lost = new Promise<never>((_, reject) => {
+      const fail = () => reject(new DocumentLost());
+      if (worker.lost.aborted) fail();
+      else worker.lost.addEventListener('abort', fail, { once: true, signal: opened.signal });
+    });
+    try {
+      const pdf = await Promise.race([task.promise, lost]);
+      return new ReaderDocument(task, pdf, await Promise.race([pdf.getPage(1), lost]), worker);
+    } finally {
+      opened.abort();
+    }
+  }
+
+  /** `promise`, unless the worker is replaced first: then `DocumentLost`. */
+  private unlessLost<T>(promise: Promise<T>): Promise<T> {
+    if (this.lost.aborted) return Promise.reject(new DocumentLost());
+    return new Promise<T>((resolve, reject) => {
+      this.pending.add(reject);
+      promise.then(resolve, reject).finally(() => this.pending.delete(reject));
+    });
+  }
+
+  /**
+   * Aborted when the worker the document was open on had stopped answering and was replaced: the
+   * document can draw nothing more, and every request of it ends with `DocumentLost`.
+   */
+  get lost(): AbortSignal {
+    return this.worker.lost;
+  }
+
+  /** A reader shows the document from now on: its worker is not replaced under it for another's sake. */
+  reading(): void {
+    if (!this.destroyed) this.worker.readers.add(this);
+  }
+
+  /** A page took too long to draw: the worker may be stuck on this document's work. */
+  overran(): void {
+    void checkWorker(this);
   }
 
   /** Every page's size: measured ones, and the first page's for pages not yet measured. */
@@ -72,20 +128,28 @@ export class ReaderDocument {
    */
   measurePages(options: MeasureOptions): Promise<boolean> {
     if (this.measuring) return this.measuring;
+    // A document lost with its worker can measure nothing more: the measuring stops as if closed.
+    const stop = new AbortController();
+    const abort = () => stop.abort();
+    if (options.signal.aborted || this.lost.aborted) abort();
+    options.signal.addEventListener('abort', abort, { once: true });
+    this.lost.addEventListener('abort', abort, { once: true });
     const run = measureInBatches(
       this.sizes,
       async (index) => {
         if (this.destroyed) throw new Error('closed');
         // Asked of pdf.js directly, not through the page cache: a page measured is not a page drawn, and
         // the cache would keep a promise for each of the document's pages.
-        const page = this.loadedPages.get(index) ?? (await this.pdf.getPage(index + 1));
+        const page = this.loadedPages.get(index) ?? (await this.unlessLost(this.pdf.getPage(index + 1)));
         return sizeOf(page);
       },
-      options,
+      { ...options, signal: stop.signal },
     );
     this.measuring = run;
     // Stopped before the end, a later reader of this document may start it again.
     void run.then((done) => {
+      options.signal.removeEventListener('abort', abort);
+      this.lost.removeEventListener('abort', abort);
       if (!done && this.measuring === run) this.measuring = null;
     });
     return run;
@@ -98,9 +162,10 @@ export class ReaderDocument {
   private page(index: number): Promise<PDFPageProxy> {
     let page = this.pageCache.get(index);
     if (!page) {
-      page = this.pdf.getPage(index + 1);
+      const asked = this.pdf.getPage(index + 1);
+      page = this.unlessLost(asked);
       this.pageCache.set(index, page);
-      void page.then(
+      void asked.then(
         (loaded) => {
           this.loadedPages.set(index, loaded);
           // A page drawn before its turn to be measured: its size goes out with the next batch.
@@ -118,6 +183,7 @@ export class ReaderDocument {
     // the caller's task (the column's whole commit, for page 1).
     const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
     if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
+    if (this.lost.aborted) throw new DocumentLost();
     const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
     const task: RenderTask = page.render({
       canvas,
@@ -128,7 +194,7 @@ export class ReaderDocument {
     const cancel = () => task.cancel();
     signal.addEventListener('abort', cancel);
     try {
-      await task.promise;
+      await this.unlessLost(task.promise);
     } finally {
       signal.removeEventListener('abort', cancel);
     }
@@ -153,7 +219,7 @@ export class ReaderDocument {
     let text = this.textCache.get(index);
     if (!text) {
       text = this.page(index)
-        .then((page) => page.getTextContent())
+        .then((page) => this.unlessLost(page.getTextContent()))
         .then((content) =>
           content.items
             .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
@@ -172,7 +238,7 @@ export class ReaderDocument {
     let links = this.linkCache.get(index);
     if (!links) {
       links = this.page(index)
-        .then((page) => page.getAnnotations({ intent: 'display' }))
+        .then((page) => this.unlessLost(page.getAnnotations({ intent: 'display' })))
         .then((annotations) =>
           Promise.all(
             annotations
@@ -236,6 +302,13 @@ export class ReaderDocument {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.worker.readers.delete(this);
+    this.worker.lost.removeEventListener('abort', this.loseAll);
+    // A replaced worker answers nothing, the closing included.
+    if (this.lost.aborted) return;
+    // Work the document left unfinished in the worker may be what the worker is stuck on: the next
+    // document to open would wait behind it.
+    if (this.pending.size > 0) void checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
     await this.task.destroy().catch(() => {});
   }
 }
@@ -282,6 +355,12 @@ function sizeOf(page: PDFPageProxy): PageSize {
   return { ...own, rotation: page.rotate };
 }
 
+/**
+ * How long an opening may take before the worker is asked whether it still answers: a document opens in
+ * well under a second, a very large one on a slow phone in a few.
+ */
+export const OPENING_PATIENCE_MS = 10_000;
+
 function isPasswordError(error: unknown): error is PasswordException {
   return (
     error instanceof PasswordException || (error as { name?: string } | null)?.name === 'PasswordException'
@@ -322,16 +401,24 @@ function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask 
  * without a password for files that only restrict permissions.
  */
 export async function openDocument(bytes: Uint8Array, signal: AbortSignal): Promise<OpenOutcome> {
-  const attempt = async (password?: string): Promise<ReaderDocument> => {
+  const attempt = async (password?: string, again = true): Promise<ReaderDocument> => {
+    // Not held up by a check of the worker under way: should the worker be replaced, the opening is made
+    // again on the fresh one.
+    const worker = workerLife();
     const task = openTask(bytes, password);
     const abort = () => void task.destroy();
     signal.addEventListener('abort', abort);
+    const overdue = setTimeout(() => void checkWorker(), OPENING_PATIENCE_MS);
     try {
-      return await ReaderDocument.load(task);
+      return await ReaderDocument.load(task, worker);
     } catch (error) {
-      void task.destroy();
+      if (!worker.lost.aborted) void task.destroy();
+      // The worker was replaced under the opening, stuck on this document or on another: once more, on
+      // the fresh one.
+      else if (again && !signal.aborted) return attempt(password, false);
       throw error;
     } finally {
+      clearTimeout(overdue);
       signal.removeEventListener('abort', abort);
     }
   };

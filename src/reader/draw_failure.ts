@@ -1,7 +1,18 @@
 import { platform } from '../platform/platform';
 
-/** pdf.js's names for a drawing given up on purpose. */
-const CANCELLED = new Set(['AbortError', 'AbortException', 'RenderingCancelledException']);
+/**
+ * What every request of a document ends with once the worker it was open on stopped answering and was
+ * replaced: nothing more of it can be drawn.
+ */
+export class DocumentLost extends Error {
+  override readonly name = 'DocumentLost';
+  constructor() {
+    super('the document was open on a worker that stopped answering');
+  }
+}
+
+/** pdf.js's names for a drawing given up on purpose, and ours for one that can no longer be made. */
+const CANCELLED = new Set(['AbortError', 'AbortException', 'RenderingCancelledException', 'DocumentLost']);
 /** pdf.js's names for a document it cannot read, whose pages the reader leaves grey without a word. */
 const DAMAGED = new Set([
   'InvalidPDFException',

@@ -13,7 +13,9 @@ vi.mock('./prepared', () => ({
 const { openForReader } = await import('./opening');
 
 const PATH = 'assets/pdf/ch1.pdf';
-const fakeDocument = () => ({ destroy: vi.fn(async () => {}) }) as unknown as ReaderDocument;
+const fakeDocument = (lost = new AbortController().signal) =>
+  ({ destroy: vi.fn(async () => {}), reading: vi.fn(), lost }) as unknown as ReaderDocument;
+const lostDocument = fakeDocument(AbortSignal.abort());
 
 /** Opens `PATH` on a document that answers `outcome`; returns the phases seen and the closer. */
 async function open(outcome: () => Promise<OpenOutcome>) {
@@ -43,12 +45,17 @@ describe('openForReader', () => {
   it.each<[string, () => Promise<OpenOutcome>]>([
     ['failed', async () => ({ kind: 'failed' })],
     ['threw', () => Promise.reject(new Error('worker gone'))],
+    ['opened on a worker since replaced', async () => ({ kind: 'open', document: lostDocument })],
   ])('opens the document itself, once, when home’s opening ahead %s', async (_name, outcome) => {
     ahead.outcome = outcome();
-    const own = vi.fn(async (): Promise<OpenOutcome> => ({ kind: 'open', document: fakeDocument() }));
+    const document = fakeDocument();
+    const own = vi.fn(async (): Promise<OpenOutcome> => ({ kind: 'open', document }));
     const { last } = await open(own);
     await vi.waitFor(() => expect(last().kind).toBe('open'));
+    expect(last()).toEqual({ kind: 'open', document });
     expect(own).toHaveBeenCalledTimes(1);
+    // The reader's document is its own: the worker is not replaced under it for another's sake.
+    expect(document.reading).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the password until it is right, then opens; the document closes with the opening', async () => {

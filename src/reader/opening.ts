@@ -2,6 +2,14 @@ import type { OpenOutcome, ReaderDocument } from './document';
 import { openPackaged } from './packaged_document';
 import { takePrepared } from './prepared';
 
+const FAILED: OpenOutcome = { kind: 'failed' };
+
+function unlessLost(outcome: OpenOutcome): OpenOutcome {
+  if (outcome.kind !== 'open' || !outcome.document.lost.aborted) return outcome;
+  void outcome.document.destroy();
+  return FAILED;
+}
+
 /** Where a reader's document is: being read, asking for its password, open, or beyond reach. */
 export type ReaderPhase =
   | { kind: 'loading' }
@@ -33,6 +41,7 @@ export function openForReader(path: string, callbacks: OpeningCallbacks): () => 
       return;
     }
     opened = document;
+    document.reading();
     callbacks.phase({ kind: 'open', document });
   };
   const fail = () => {
@@ -62,7 +71,8 @@ export function openForReader(path: string, callbacks: OpeningCallbacks): () => 
   const open = async () => {
     try {
       // Home's opening ahead does not refetch a copy that fails to open; the reader's own opening does.
-      const ahead = prepared ? await prepared.outcome.catch((): OpenOutcome => ({ kind: 'failed' })) : null;
+      // One whose worker was replaced meanwhile is lost: the reader opens its own on the fresh worker.
+      const ahead = prepared ? await prepared.outcome.then(unlessLost, (): OpenOutcome => FAILED) : null;
       const outcome = ahead && (ahead.kind !== 'failed' || abort.signal.aborted) ? ahead : await openAfresh();
       if (outcome.kind === 'open') adopt(outcome.document);
       else if (abort.signal.aborted) return;

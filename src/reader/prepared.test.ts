@@ -5,6 +5,8 @@ import type { OpenOutcome, ReaderDocument } from './document';
 const io = vi.hoisted(() => ({
   reads: [] as { path: string; signal: AbortSignal }[],
   opens: [] as { bytes: Uint8Array; signal: AbortSignal; settle(outcome: OpenOutcome): void }[],
+  /** The check of the worker under way, as the runtime reports it. */
+  checking: null as Promise<void> | null,
 }));
 vi.mock('./early_read', () => ({
   readDocument: async (path: string, signal: AbortSignal) => {
@@ -17,15 +19,24 @@ vi.mock('./document', () => ({
     new Promise<OpenOutcome>((settle) => io.opens.push({ bytes, signal, settle })),
 }));
 
+vi.mock('./pdf_runtime', () => ({ workerChecked: () => io.checking }));
+
 const A = 'assets/pdf/ch1.pdf';
 const B = 'assets/pdf/ch2.pdf';
-const documentNamed = (name: string) => ({ name }) as unknown as ReaderDocument;
+/** A document open on a worker that `worker` ends. */
+const kept = new AbortController().signal;
+const noOp = async () => {};
+const documentNamed = (name: string) => ({ name, lost: kept, destroy: noOp }) as unknown as ReaderDocument;
+/** A document open on a worker that `worker` ends. */
+const documentOn = (worker: AbortController) =>
+  ({ lost: worker.signal, destroy: vi.fn(async () => {}) }) as unknown as ReaderDocument;
 
 /** The module as a fresh app start has it: nothing prepared. */
 async function freshStart() {
   vi.resetModules();
   io.reads.length = 0;
   io.opens.length = 0;
+  io.checking = null;
   return import('./prepared');
 }
 
@@ -133,5 +144,60 @@ describe('prepared documents', () => {
     expect(io.opens[0]!.signal.aborted).toBe(false);
     taken.cancel();
     expect(io.opens[0]!.signal.aborted).toBe(true);
+  });
+
+  it.each([
+    ['none is', false],
+    ['one is', true],
+  ])(
+    'opened on a worker since replaced are dropped; opened again when no reader is up (%s)',
+    async (_c, readerUp) => {
+      const { prepareDocuments, takePrepared } = await freshStart();
+      const worker = new AbortController();
+      prepareDocuments([A, B]);
+      await vi.runAllTimersAsync();
+      const a = documentOn(worker);
+      io.opens[0]!.settle({ kind: 'open', document: a });
+      await vi.runAllTimersAsync();
+      io.opens[1]!.settle({ kind: 'open', document: documentOn(worker) });
+      await vi.runAllTimersAsync();
+      const b = readerUp ? takePrepared(B) : null;
+      worker.abort();
+      await vi.runAllTimersAsync();
+      expect(a.destroy).toHaveBeenCalled();
+      if (b) {
+        // The taken one is its reader's to mend.
+        expect(b.document!.destroy).not.toHaveBeenCalled();
+        expect(takePrepared(A)).toBeNull();
+        expect(io.opens).toHaveLength(2);
+        return;
+      }
+      // Opened again, one at a time as ever.
+      expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A, B, A]);
+      io.opens[2]!.settle({ kind: 'open', document: documentNamed('a again') });
+      await vi.runAllTimersAsync();
+      expect(io.opens.map((open) => new TextDecoder().decode(open.bytes))).toEqual([A, B, A, B]);
+      expect(takePrepared(A)?.document).toEqual(documentNamed('a again'));
+    },
+  );
+
+  it('hand one over only once a check of its worker under way has its verdict', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    prepareDocuments([A]);
+    await vi.runAllTimersAsync();
+    const a = documentNamed('a');
+    io.opens[0]!.settle({ kind: 'open', document: a });
+    await vi.runAllTimersAsync();
+    let verdict = () => {};
+    io.checking = new Promise((resolve) => (verdict = resolve));
+    const taken = takePrepared(A)!;
+    expect(taken.document).toBeNull();
+    let outcome: OpenOutcome | null = null;
+    void taken.outcome.then((settled) => (outcome = settled));
+    await vi.runAllTimersAsync();
+    expect(outcome).toBeNull();
+    verdict();
+    await vi.runAllTimersAsync();
+    expect(outcome).toEqual({ kind: 'open', document: a });
   });
 });

@@ -1,6 +1,7 @@
 import { whenIdle } from '../state/idle';
 import { openDocument, type OpenOutcome, type ReaderDocument } from './document';
 import { readDocument } from './early_read';
+import { workerChecked } from './pdf_runtime';
 
 /** A document opened ahead of its reader, or still opening. */
 export interface PreparedOpening {
@@ -13,6 +14,8 @@ export interface PreparedOpening {
 
 interface Entry extends PreparedOpening {
   document: ReaderDocument | null;
+  /** Aborted once a reader takes it: from then on its fate is the reader's. */
+  readonly held: AbortController;
 }
 
 /** Marked each time the queue runs dry: the app has stopped opening documents behind the screen. */
@@ -23,6 +26,8 @@ const queue: string[] = [];
 let working = false;
 /** Bumped when a reader asks: an opening already waiting for idle time then stays unstarted. */
 let round = 0;
+/** Whether a reader has asked since the last `prepareDocuments`. */
+let readerUp = false;
 
 /**
  * Opens the documents at `paths` in idle time, one at a time, and holds them open until a reader takes
@@ -32,6 +37,7 @@ let round = 0;
  * on its own.
  */
 export function prepareDocuments(paths: readonly string[]): void {
+  readerUp = false;
   for (const path of paths) if (!prepared.has(path) && !queue.includes(path)) queue.push(path);
   if (!working) prepareNext();
 }
@@ -53,6 +59,7 @@ function prepareNext(): void {
       outcome: readDocument(path, abort.signal).then((bytes) => openDocument(bytes, abort.signal)),
       document: null,
       cancel: () => abort.abort(),
+      held: new AbortController(),
     };
     prepared.set(path, entry);
     const drop = () => {
@@ -60,8 +67,16 @@ function prepareNext(): void {
     };
     entry.outcome
       .then((outcome) => {
-        if (outcome.kind === 'open') entry.document = outcome.document;
-        else drop();
+        if (outcome.kind !== 'open') return drop();
+        entry.document = outcome.document;
+        // Its worker stopped answering and was replaced: opened again on the fresh one, unless a reader
+        // is up (whose pages come first).
+        const lost = () => {
+          drop();
+          void outcome.document.destroy();
+          if (!readerUp) prepareDocuments([path]);
+        };
+        outcome.document.lost.addEventListener('abort', lost, { once: true, signal: entry.held.signal });
       }, drop)
       .finally(prepareNext);
   });
@@ -75,8 +90,13 @@ function prepareNext(): void {
 export function takePrepared(path: string): PreparedOpening | null {
   queue.length = 0;
   round++;
+  readerUp = true;
   const entry = prepared.get(path);
   if (!entry) return null;
   prepared.delete(path);
+  entry.held.abort();
+  const checking = workerChecked();
+  // Open on a worker under suspicion: handed over once the worker is found to answer, or else lost.
+  if (checking) return { outcome: checking.then(() => entry.outcome), document: null, cancel: entry.cancel };
   return entry;
 }

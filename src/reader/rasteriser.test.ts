@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../testing/fake_platform';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import type { RasterRequest } from './document';
+import { DocumentLost } from './draw_failure';
 import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
@@ -25,6 +26,7 @@ class FakeSource implements RasterSource {
   async text(page: number) {
     return `text of page ${page + 1}`;
   }
+  overran?: (page: number) => void;
   readonly released: number[] = [];
   release(page: number) {
     this.released.push(page);
@@ -207,6 +209,8 @@ describe('Rasteriser', () => {
         signals.push(signal);
         return watched(canvas, request, signal);
       };
+      const overran = vi.fn();
+      source.overran = overran;
       const rasteriser = new Rasteriser(source, host, undefined, null, 1_000);
       rasteriser.run([base(0), base(1)]);
       await vi.advanceTimersByTimeAsync(999);
@@ -214,6 +218,8 @@ describe('Rasteriser', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(signals[0]!.aborted).toBe(true);
       expect(host.gaveUp).toHaveBeenCalledWith(0);
+      // The source hears of it: its worker may be stuck on the page.
+      expect(overran).toHaveBeenCalledWith(0);
       source.pending[0]!.resolve();
       await vi.advanceTimersByTimeAsync(0);
       expect(host.drawn).toHaveBeenCalledWith(1);
@@ -228,6 +234,26 @@ describe('Rasteriser', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps the pages drawn of a document that lost its worker, and gives up the rest quietly', async () => {
+    const log = installFakePlatform().console;
+    const { source, rasteriser, passes, canvases } = setUp();
+    rasteriser.run([base(0), base(1)]);
+    await flush();
+    source.pending[0]!.resolve();
+    await flush();
+    source.pending[1]!.reject(new DocumentLost());
+    await flush();
+    // Given up, not failed: the column stays shown, and nothing reaches the log.
+    expect(passes).toEqual([false]);
+    expect(log.lines).toEqual([]);
+    expect(canvases(0)).toHaveLength(1);
+    expect(canvases(1)).toHaveLength(0);
+    // Not asked again in later passes.
+    rasteriser.run([base(0), base(1), base(2)]);
+    await flush();
+    expect(source.pending.map((pending) => pending.request.page)).toEqual([0, 1, 2]);
   });
 
   it('after destroy, cancels the running request and late results touch nothing', async () => {

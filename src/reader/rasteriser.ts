@@ -1,5 +1,5 @@
 import type { RasterRequest } from './document';
-import { isDrawingFault, reportDrawFailure } from './draw_failure';
+import { DocumentLost, isDrawingFault, reportDrawFailure } from './draw_failure';
 import { shownSize } from './layout';
 import {
   dropSpareCanvas,
@@ -24,6 +24,8 @@ export interface RasterSource {
   text(page: number): Promise<string>;
   /** The page left the window: whatever the source keeps for drawing it may go. */
   release?(page: number): void;
+  /** The drawing of `page` overran the time limit and was given up. */
+  overran?(page: number): void;
   readonly pageSizes: readonly { width: number; height: number; rotation: number }[];
 }
 
@@ -312,7 +314,9 @@ export class Rasteriser {
       bitmap.release();
       this.inFlight = null;
       this.report();
-      if (overran && !this.destroyed) {
+      if (overran) this.source.overran?.(wanted.page);
+      // A document that lost its worker draws nothing more: its pages stay as they were drawn.
+      if ((overran || error instanceof DocumentLost) && !this.destroyed) {
         this.givenUp.add(wanted.page);
         this.host.gaveUp?.(wanted.page);
         // Given up is not failed: the rest of the document shows as usual.

@@ -45,6 +45,8 @@ function fakeDocument(links: LinkArea[]) {
     pageCount: 3,
     measurePages: async (_options: MeasureOptions) => true,
     destroy: vi.fn(async () => {}),
+    reading: vi.fn(),
+    lost: new AbortController().signal,
     release: vi.fn(),
     text: async () => '',
     links: async (page: number) => (page === 0 ? links : []),
