@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openHome } from './support';
+import { openHome, waitForOfflineCache } from './support';
 
 /** The seven chapters' documents, as the app asks for them. */
 const DOCUMENTS = [1, 2, 3, 4, 5, 6, 7].map((n) => `assets/pdf/ch${n}.pdf`);
@@ -84,10 +84,11 @@ test.describe('installable web build', () => {
     page,
     context,
   }) => {
+    test.setTimeout(90_000);
     await answerDnsQueries(context);
     await page.goto('./');
     // The worker has precached the app and taken control of the page.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+    await waitForOfflineCache(page);
     const cached = await page.evaluate(async () => {
       const keys = await Promise.all(
         (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),

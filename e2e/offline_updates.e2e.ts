@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { fixture, openChapter, pageBox, reader, waitForFirstPage } from './reader_support';
+import { waitForOfflineCache } from './support';
 
 /** The end-to-end build the suite runs on: the deploy before. */
 const BUILD_A = 'dist-e2e';
@@ -91,7 +92,7 @@ async function answerDnsQueries(page: Page): Promise<void> {
 
 async function launch(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+  await waitForOfflineCache(page);
   await expect(page.locator('.splash')).toHaveCount(0, { timeout: 15_000 });
 }
 
