@@ -56,6 +56,10 @@ function sameScale(a: number, b: number): boolean {
 
 /** Whether a live bitmap already shows what the plan asks for. */
 function satisfies(live: PlannedBitmap, wanted: PlannedBitmap): boolean {
+  // A base is always of the whole page: one at least as sharp as a stand-in asked for serves.
+  if (wanted.interim && live.kind === 'base' && wanted.kind === 'base') {
+    return live.scale >= wanted.scale || sameScale(live.scale, wanted.scale);
+  }
   if (!sameScale(live.scale, wanted.scale)) return false;
   const b = live.box;
   const w = wanted.box;

@@ -24,6 +24,7 @@ import {
 } from './layout';
 import {
   DETAIL_ZOOM,
+  FLING_RESOLUTION,
   MAX_TOTAL_PIXELS,
   planRaster,
   prioritise,
@@ -37,8 +38,8 @@ const DOUBLE_TAP_ZOOM = 2;
 /** Quiet time after the last scroll event that counts as the scroll having settled. */
 export const SCROLL_SETTLE_MS = 120;
 /**
- * Faster than this (px/ms), a scroll is a fling, not reading: pages drawn on the way would cost its
- * frames and be gone before they were seen, so drawing waits for it to settle.
+ * Faster than this (px/ms), a scroll is a fling, not reading: pages coming into view are drawn at the
+ * fling's lower resolution, and sharpened once it settles.
  */
 export const FLING_SPEED = 3;
 
@@ -260,7 +261,7 @@ export class Viewer {
         // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
         // Zoomed in, the current page's detail would be drawn again at every page, so it waits for rest.
         const moved = this.passKey(layout, view, top) !== this.lastPass?.key;
-        if (moved && layout.zoom <= DETAIL_ZOOM && speed <= FLING_SPEED) this.pass(false);
+        if (moved && layout.zoom <= DETAIL_ZOOM) this.pass(false, speed > FLING_SPEED);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
@@ -395,9 +396,10 @@ export class Viewer {
 
   /**
    * One rasterising pass over the window at the present position and zoom; `atRest` when the view is not
-   * moving, so what it shows is worth drawing at full resolution.
+   * moving, so what it shows is worth drawing at full resolution; `flinging` when it moves too fast for
+   * that, so pages not yet drawn get stand-ins at the fling's resolution.
    */
-  private pass(atRest = true): void {
+  private pass(atRest = true, flinging = false): void {
     const { layout, view, zoom } = this.state;
     const rasteriser = this.rasteriser;
     if (!layout || !this.atZoomOne || !view || !rasteriser || !this.host || layout.pages.length === 0) return;
@@ -405,7 +407,7 @@ export class Viewer {
     const last = this.lastPass;
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
     this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
-    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest));
+    rasteriser.run(this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging));
   }
 
   /** What a pass depends on besides the zoom: the pages in view and the window around them. */
@@ -424,6 +426,7 @@ export class Viewer {
     zoom: number,
     scroll: ScrollPosition,
     atRest = false,
+    flinging = false,
   ): PlannedBitmap[] {
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
@@ -470,6 +473,7 @@ export class Viewer {
       visible: visibleOn(rect),
       currentBox: rect,
       sharpParts,
+      interimResolution: flinging ? FLING_RESOLUTION : undefined,
     });
     return prioritise(planned, shown, current, this.direction);
   }
