@@ -312,6 +312,26 @@ describe('Viewer scrolling', () => {
     expect(sharpened[0]?.request.page).toBe(current);
   });
 
+  it('going up the document, draws the page above before it comes into view', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    const pages = viewer.getState().layout!.pages;
+    set({ top: pages[10]!.top + 300 });
+    viewer.scrolled();
+    await settle();
+    await drawAll();
+    expect(viewer.getState().current).toBe(10);
+    expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(false);
+    // Up by 40 px a frame, still inside page 11.
+    for (let top = pages[10]!.top + 260; top > pages[10]!.top; top -= 40) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await drawAll();
+    }
+    expect(viewer.getState().current).toBe(10);
+    expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(true);
+  });
+
   it("draws a jump's destination page first", async () => {
     const { viewer, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

@@ -254,6 +254,9 @@ export class Viewer {
         const top = this.host.scrollPosition().top;
         const last = this.lastFrame;
         this.lastFrame = { top, time };
+        // The window leans the way the view moves, so which way counts from this frame on.
+        const from = last?.top ?? this.lastPass?.top;
+        if (from !== undefined && top !== from) this.direction = top > from ? 1 : -1;
         const speed = last && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
         const current = currentPageIndex(layout, top, view.height);
         this.update(this.desktop ? { current, scrollTop: top } : { current });
@@ -414,8 +417,25 @@ export class Viewer {
   private passKey(layout: Layout, view: ViewSize, top: number): string {
     const current = currentPageIndex(layout, top, view.height);
     const shown = visiblePages(layout, top, view.height);
-    const window = this.atZoomOne ? rasterWindow(this.atZoomOne, current, view.height, shown) : [0, -1];
+    const window = this.atZoomOne ? this.window(this.atZoomOne, current, view.height, shown) : [0, -1];
     return `${layout.zoom}:${current}:${shown.join('-')}:${window.join('-')}`;
+  }
+
+  /**
+   * The pages held drawn: the window of the current page, its page beyond what the view shows taken on
+   * the side the view last moved to. Going up the document, the page above comes into view first, and
+   * held below, the extra page would be one the view has just left.
+   */
+  private window(
+    atZoomOne: Layout,
+    current: number,
+    viewHeight: number,
+    shown: readonly [number, number],
+  ): [number, number] {
+    const [first, last] = rasterWindow(atZoomOne, current, viewHeight, shown);
+    // At the last page the window already reaches back from the end.
+    if (this.direction !== -1 || first === 0 || current === atZoomOne.pages.length - 1) return [first, last];
+    return [first - 1, Math.max(last - 1, shown[1])];
   }
 
   /** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
@@ -430,7 +450,7 @@ export class Viewer {
   ): PlannedBitmap[] {
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
-    const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
+    const [first, last] = this.window(atZoomOne, current, view.height, shown);
     const rect = layout.pages[current];
     if (!rect) return [];
     const pages = [];
