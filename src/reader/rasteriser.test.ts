@@ -160,6 +160,26 @@ describe('Rasteriser', () => {
     expect(source.pending.slice(4).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 2]]);
   });
 
+  it('gives up a sharp drawing under way for the stand-in a fling asks for instead', async () => {
+    const { source, rasteriser, passes, canvases } = setUp();
+    rasteriser.run([base(0, 2)]);
+    await flush();
+    const interim = { ...base(0), interim: true };
+    rasteriser.run([interim]);
+    expect(source.pending[0]!.signal.aborted).toBe(true);
+    await flush();
+    expect(source.pending.map((p) => p.request.scale)).toEqual([2, 1]);
+    source.pending[1]!.resolve();
+    await flush();
+    expect(canvases(0).map((canvas) => canvas.width)).toEqual([100]);
+    expect(passes).toEqual([false]);
+    // One as sharp as the stand-in goes on.
+    rasteriser.run([base(1)]);
+    await flush();
+    rasteriser.run([{ ...base(1), interim: true }]);
+    expect(source.pending[2]!.signal.aborted).toBe(false);
+  });
+
   it('lets the source drop a page once no bitmap of it is wanted, drawn or in the making', async () => {
     const { source, rasteriser } = setUp();
     rasteriser.run([base(0), base(1), base(2)]);

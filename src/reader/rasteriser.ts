@@ -117,7 +117,13 @@ export class Rasteriser {
   private plan: readonly PlannedBitmap[] = [];
   private running = false;
   private replanned = false;
-  private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
+  private inFlight: {
+    key: string;
+    page: number;
+    scale: number;
+    pixels: number;
+    abort: AbortController;
+  } | null = null;
   private destroyed = false;
   /** Pages whose drawing overran the time limit: not asked for again. */
   private readonly givenUp = new Set<number>();
@@ -169,9 +175,16 @@ export class Rasteriser {
     if (this.headStart && !plan.some((bitmap) => sameBitmap(bitmap, this.headStart!.planned))) {
       this.dropHeadStart();
     }
-    if (this.inFlight && !keep.has(this.inFlight.key)) {
-      this.inFlight.abort.abort();
-      if (!kept.has(this.inFlight.page)) left.add(this.inFlight.page);
+    const inFlight = this.inFlight;
+    if (inFlight && !keep.has(inFlight.key)) {
+      inFlight.abort.abort();
+      if (!kept.has(inFlight.page)) left.add(inFlight.page);
+    } else if (inFlight) {
+      // A sharp drawing begun before a fling would hold up the stand-ins the fling needs sooner.
+      const wanted = plan.find((bitmap) => keyOf(bitmap) === inFlight.key);
+      if (wanted?.interim && inFlight.scale > wanted.scale && !sameScale(inFlight.scale, wanted.scale)) {
+        inFlight.abort.abort();
+      }
     }
     for (const page of left) this.source.release?.(page);
     this.report();
@@ -270,7 +283,7 @@ export class Rasteriser {
     }
     let bitmap = early?.bitmap ?? sizedBitmap(wanted);
     const abort = early?.abort ?? new AbortController();
-    this.inFlight = { key, page: wanted.page, pixels, abort };
+    this.inFlight = { key, page: wanted.page, scale: wanted.scale, pixels, abort };
     this.report();
     let overran = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
