@@ -1,4 +1,5 @@
 import type { RasterRequest } from './document';
+import { whenIdle } from '../state/idle';
 import { isDrawingFault, reportDrawFailure } from './draw_failure';
 import { shownSize } from './layout';
 import {
@@ -93,7 +94,8 @@ function sizedBitmap(planned: PlannedBitmap): PageBitmap {
 }
 
 function requestOf(planned: PlannedBitmap): RasterRequest {
-  return { page: planned.page, scale: planned.scale, x: planned.box.x, y: planned.box.y };
+  const request = { page: planned.page, scale: planned.scale, x: planned.box.x, y: planned.box.y };
+  return planned.interim ? { ...request, paced: true } : request;
 }
 
 function sameBitmap(a: PlannedBitmap, b: PlannedBitmap): boolean {
@@ -317,10 +319,17 @@ export class Rasteriser {
       this.host.drawn(wanted.page);
       // The label follows the bitmap: waiting for the text would hold the page back from the screen.
       if (wanted.kind === 'base') {
-        void this.source.text(wanted.page).then((label) => {
-          const shown = this.live.get(key);
-          if (shown?.planned === wanted) shown.bitmap.canvas.setAttribute('aria-label', label);
-        });
+        const label = () => {
+          if (this.live.get(key)?.planned !== wanted) return;
+          void this.source.text(wanted.page).then((text) => {
+            const shown = this.live.get(key);
+            if (shown?.planned === wanted) shown.bitmap.canvas.setAttribute('aria-label', text);
+          });
+        };
+        // A fling's stand-in is labelled once the reader is idle: reading out a page's text costs frames,
+        // and most such pages have flown past by then.
+        if (wanted.interim) whenIdle(label);
+        else label();
       }
       if (bitmap.drawnDirectly) void this.settle(key, live);
       return true;
