@@ -11,7 +11,6 @@ import {
 } from './pdfjs';
 import type { LinkArea, LinkDestination, PageFrame } from './link_hit';
 import { provisionalSizes, shownSize, type PageSize } from './layout';
-import { framePacer } from './frame_pacer';
 import { resourceUrls, sharedWorker } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 
@@ -27,8 +26,6 @@ export interface RasterRequest {
   /** Pixel offset of the drawn part inside the page at `scale`. */
   readonly x: number;
   readonly y: number;
-  /** Drawn while the view flings: its steps wait for frames with room to spare. */
-  readonly paced?: boolean;
 }
 
 /** One open document: everything the reader needs of pdf.js, and nothing else of it. */
@@ -110,10 +107,6 @@ export class ReaderDocument {
       annotationMode: AnnotationMode.ENABLE,
       operationsFilter: boundedNesting(),
     });
-    if (request.paced) {
-      const pacer = framePacer();
-      task.onContinue = (next: () => void) => pacer.wait(next);
-    }
     const cancel = () => task.cancel();
     signal.addEventListener('abort', cancel);
     try {

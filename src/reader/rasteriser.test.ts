@@ -148,9 +148,6 @@ describe('Rasteriser', () => {
     await flush();
     // Page 1's sharper base serves; page 2's is below the stand-in's scale, page 3 has none.
     expect(source.pending.slice(2).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 1]]);
-    // Drawn while the view flings, its steps wait for frames with room.
-    expect(source.pending[2]!.request.paced).toBe(true);
-    expect(source.pending[0]!.request.paced).toBeUndefined();
     source.pending[2]!.resolve();
     await flush();
     expect(source.pending.slice(3).map((p) => [p.request.page, p.request.scale])).toEqual([[2, 1]]);

@@ -94,8 +94,7 @@ function sizedBitmap(planned: PlannedBitmap): PageBitmap {
 }
 
 function requestOf(planned: PlannedBitmap): RasterRequest {
-  const request = { page: planned.page, scale: planned.scale, x: planned.box.x, y: planned.box.y };
-  return planned.interim ? { ...request, paced: true } : request;
+  return { page: planned.page, scale: planned.scale, x: planned.box.x, y: planned.box.y };
 }
 
 function sameBitmap(a: PlannedBitmap, b: PlannedBitmap): boolean {
