@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   CANVAS_PIXEL_CAP,
+  drawnPages,
   fixtureLinks,
   linkCentre,
   openFixture,
@@ -64,6 +65,69 @@ test.describe('reader: drawing keeps up', () => {
     expect(await page.locator('[data-current-page]').getAttribute('data-current-page')).not.toBe('1');
     await page.screenshot({ path: 'test-results/reader-after-steady-scroll.png' });
     expect(await blankPagesInView(page)).toEqual([]);
+  });
+
+  test('a fast fling draws the pages it passes on the way, and those in view sharp where it stops', async ({
+    page,
+  }) => {
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    const opening = await drawnPages(page);
+    // 120 px a frame (7200 px/s at 60 frames a second, a fling on a slower machine too) for 3 s of frames,
+    // down into the middle of the document; the page element of every base bitmap added meanwhile is noted.
+    const { drawnOnTheWay, passed } = await scroller(page).evaluate(
+      (element) =>
+        new Promise<{ drawnOnTheWay: number[]; passed: number }>((resolve) => {
+          const drawn = new Set<number>();
+          const watch = new MutationObserver((records) => {
+            for (const record of records)
+              for (const node of record.addedNodes)
+                if (node instanceof HTMLCanvasElement && node.dataset.kind === 'base')
+                  drawn.add(Number(node.dataset.page));
+          });
+          watch.observe(element, { childList: true, subtree: true });
+          let frames = 0;
+          const step = () => {
+            frames += 1;
+            element.scrollTop += 120;
+            if (frames < 180) {
+              requestAnimationFrame(step);
+              return;
+            }
+            watch.disconnect();
+            const current = document.querySelector<HTMLElement>('[data-current-page]')!.dataset.currentPage;
+            resolve({ drawnOnTheWay: [...drawn], passed: Number(current) });
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(passed).toBeGreaterThan(20);
+    // Pages between the opening's and where the fling stops were drawn while it went on.
+    const between = drawnOnTheWay.filter((n) => !opening.includes(n) && n < passed - 1);
+    expect(between.length).toBeGreaterThan(3);
+    // Once still, every page in view is drawn at the screen's resolution.
+    await expect
+      .poll(
+        () =>
+          scroller(page).evaluate((element, slack) => {
+            const dpr = window.devicePixelRatio;
+            const view = element.getBoundingClientRect();
+            return [...element.querySelectorAll<HTMLElement>('.reader-page')]
+              .filter((box) => {
+                const rect = box.getBoundingClientRect();
+                return rect.bottom > view.top && rect.top < view.bottom;
+              })
+              .filter((box) => {
+                const base = box.querySelector<HTMLCanvasElement>('canvas[data-kind="base"]');
+                const rect = box.getBoundingClientRect();
+                return !base || Math.abs(base.width - rect.width * dpr) > slack;
+              })
+              .map((box) => Number(box.dataset.page));
+          }, LAYOUT_SLACK),
+        { timeout: 10_000 },
+      )
+      .toEqual([]);
+    await page.screenshot({ path: 'test-results/reader-after-fast-fling.png' });
   });
 
   test('after a contents-link jump, the destination page is the first one drawn', async ({ page }) => {

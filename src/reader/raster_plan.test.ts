@@ -240,3 +240,44 @@ describe('planRaster at rest where the caps hold pages below full resolution', (
     expect(planned.map((bitmap) => bitmap.kind)).toEqual(['base', 'base', 'base']);
   });
 });
+
+describe('planRaster while the view flings', () => {
+  const pages = (cssWidth: number) =>
+    [0, 1, 2, 3].map((page) => ({ page, widthPt: 595, heightPt: 842, cssWidth }));
+  const cases: [string, PlanInput, number][] = [
+    ['phone at zoom 1', input({ pages: pages(390), interimResolution: 1 }), 390],
+    // The parts in view would be drawn sharp at rest; not on the way.
+    [
+      'landscape, with the parts in view',
+      input({
+        pages: pages(844),
+        visible: view(844, 390),
+        sharpParts: [{ page: 0, visible: view(844, 390) }],
+        interimResolution: 1,
+      }),
+      844,
+    ],
+    // Already at or below the stand-in resolution: full resolution it is.
+    [
+      'a desktop window at 1 device pixel',
+      input({ pages: pages(595), devicePixelRatio: 1, interimResolution: 2 }),
+      595,
+    ],
+  ];
+
+  it.each(cases)('%s: whole pages at the lower resolution, marked as stand-ins', (_, planInput, width) => {
+    const planned = planRaster(planInput);
+    expect(planned.map((bitmap) => bitmap.page).sort()).toEqual([0, 1, 2, 3]);
+    for (const bitmap of planned) {
+      expect(bitmap).toMatchObject({ kind: 'base', interim: true, box: { x: 0, y: 0, width } });
+      expect(bitmap.box.height).toBe(Math.ceil((width * 842) / 595 - 1e-6));
+    }
+    expect(peakPixels(planned)).toBeLessThanOrEqual(MAX_TOTAL_PIXELS);
+  });
+
+  it('stays inside a small budget too', () => {
+    const planned = planRaster(input({ pages: pages(390), interimResolution: 1, maxTotalPixels: 500_000 }));
+    expect(planned).toHaveLength(4);
+    expect(peakPixels(planned)).toBeLessThanOrEqual(500_000);
+  });
+});

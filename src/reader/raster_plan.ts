@@ -12,6 +12,12 @@ export const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
 export const MAX_TOTAL_PIXELS = MAX_TOTAL_BYTES / BYTES_PER_PIXEL;
 /** Above this zoom the current page is drawn again at the zoom itself; below it every page is at 1. */
 export const DETAIL_ZOOM = 1.75;
+/**
+ * Device pixels per CSS pixel of a page drawn while the view flings past it: a page crossing the view in
+ * a fraction of a second shows no detail a lower resolution loses, and drawing a ninth of the pixels
+ * keeps the drawing ahead of the view without costing its frames. Drawn again in full once at rest.
+ */
+export const FLING_RESOLUTION = 1;
 
 /** An integer pixel box on a page rasterised at some scale. */
 export interface PixelBox {
@@ -33,6 +39,8 @@ export interface PlannedBitmap {
   readonly mustCover?: PixelBox;
   /** The whole page's size in pixels at `scale`, which `box` is a part of (or all). */
   readonly full?: { readonly width: number; readonly height: number };
+  /** A stand-in while the view moves: a base of the page at this scale or above serves as well. */
+  readonly interim?: boolean;
 }
 
 export interface PlanPage {
@@ -61,6 +69,11 @@ export interface PlanInput {
    * current zoom), drawn at full resolution over bases that the caps keep below it.
    */
   readonly sharpParts?: readonly { readonly page: number; readonly visible: PlanInput['visible'] }[];
+  /**
+   * While the view flings: the bases at this many device pixels per CSS pixel (when below full
+   * resolution), as stand-ins that any sharper base already drawn satisfies. No detail is drawn then.
+   */
+  readonly interimResolution?: number;
   /** Limits, replaceable in tests. */
   readonly maxCanvasPixels?: number;
   readonly maxTotalPixels?: number;
@@ -155,6 +168,7 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     (a, b) => Number(b.page === input.current) - Number(a.page === input.current) || a.page - b.page,
   );
   const currentPage = ordered.find((page) => page.page === input.current);
+  if (input.interimResolution !== undefined) return interimBases(input, ordered, maxCanvas);
 
   // The smallest detail worth having: the visible part at full resolution, or as much of it as fits.
   let detail: PlannedBitmap | null = null;
@@ -231,6 +245,22 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     ];
   }
   return [...planned, growDetail(detail, pageBox, room)];
+}
+
+/** Whole-page bases at the interim resolution (full resolution where that is lower), within the caps. */
+function interimBases(input: PlanInput, pages: readonly PlanPage[], maxCanvas: number): PlannedBitmap[] {
+  const resolution = Math.min(input.interimResolution ?? input.devicePixelRatio, input.devicePixelRatio);
+  const maxTotal = input.maxTotalPixels ?? MAX_TOTAL_PIXELS;
+  let factor = 1;
+  for (;;) {
+    const planned = pages.map((page): PlannedBitmap => {
+      const scale = scaleWithin(page, (factor * resolution * page.cssWidth) / page.widthPt, maxCanvas);
+      const box = fullBox(page, scale);
+      return { page: page.page, kind: 'base', scale, box, full: sizeOf(box), interim: true };
+    });
+    if (peakPixels(planned) <= maxTotal || factor < 0.01) return planned;
+    factor *= 0.9;
+  }
 }
 
 /** Full-resolution bitmaps of the parts in view of pages whose bases are below it. */

@@ -137,6 +137,54 @@ describe('Rasteriser', () => {
     expect(rasteriser.livePixels()).toBeLessThanOrEqual(100 * 200 * 3);
   });
 
+  it('keeps a base at least as sharp as a stand-in asks for, and draws the stand-in for the rest', async () => {
+    const { source, rasteriser, canvases } = setUp();
+    rasteriser.run([base(0, 2), base(1, 0.5)]);
+    source.pending[0]!.resolve();
+    await flush();
+    source.pending[1]!.resolve();
+    await flush();
+    const [sharp] = canvases(0);
+    const interim = (page: number): PlannedBitmap => ({ ...base(page), interim: true });
+    rasteriser.run([interim(0), interim(1), interim(2)]);
+    await flush();
+    // Page 1's sharper base serves; page 2's is below the stand-in's scale, page 3 has none.
+    expect(source.pending.slice(2).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 1]]);
+    source.pending[2]!.resolve();
+    await flush();
+    expect(source.pending.slice(3).map((p) => [p.request.page, p.request.scale])).toEqual([[2, 1]]);
+    source.pending[3]!.resolve();
+    await flush();
+    await flush();
+    expect(canvases(0)).toEqual([sharp]);
+    // Stand-ins carry their page's text too, once the reader is idle.
+    expect(canvases(2)[0]!.getAttribute('aria-label')).toBe('text of page 3');
+    // At rest the full plan asks again, and the stand-ins are replaced.
+    rasteriser.run([base(0, 2), base(1, 2)]);
+    await flush();
+    expect(source.pending.slice(4).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 2]]);
+  });
+
+  it('gives up a sharp drawing under way for the stand-in a fling asks for instead', async () => {
+    const { source, rasteriser, passes, canvases } = setUp();
+    rasteriser.run([base(0, 2)]);
+    await flush();
+    const interim = { ...base(0), interim: true };
+    rasteriser.run([interim]);
+    expect(source.pending[0]!.signal.aborted).toBe(true);
+    await flush();
+    expect(source.pending.map((p) => p.request.scale)).toEqual([2, 1]);
+    source.pending[1]!.resolve();
+    await flush();
+    expect(canvases(0).map((canvas) => canvas.width)).toEqual([100]);
+    expect(passes).toEqual([false]);
+    // One as sharp as the stand-in goes on.
+    rasteriser.run([base(1)]);
+    await flush();
+    rasteriser.run([{ ...base(1), interim: true }]);
+    expect(source.pending[2]!.signal.aborted).toBe(false);
+  });
+
   it('lets the source drop a page once no bitmap of it is wanted, drawn or in the making', async () => {
     const { source, rasteriser } = setUp();
     rasteriser.run([base(0), base(1), base(2)]);

@@ -1,4 +1,5 @@
 import type { RasterRequest } from './document';
+import { whenIdle } from '../state/idle';
 import { DocumentLost, isDrawingFault, reportDrawFailure } from './draw_failure';
 import { shownSize } from './layout';
 import {
@@ -58,6 +59,10 @@ function sameScale(a: number, b: number): boolean {
 
 /** Whether a live bitmap already shows what the plan asks for. */
 function satisfies(live: PlannedBitmap, wanted: PlannedBitmap): boolean {
+  // A base is always of the whole page: one at least as sharp as a stand-in asked for serves.
+  if (wanted.interim && live.kind === 'base' && wanted.kind === 'base') {
+    return live.scale >= wanted.scale || sameScale(live.scale, wanted.scale);
+  }
   if (!sameScale(live.scale, wanted.scale)) return false;
   const b = live.box;
   const w = wanted.box;
@@ -115,7 +120,13 @@ export class Rasteriser {
   private plan: readonly PlannedBitmap[] = [];
   private running = false;
   private replanned = false;
-  private inFlight: { key: string; page: number; pixels: number; abort: AbortController } | null = null;
+  private inFlight: {
+    key: string;
+    page: number;
+    scale: number;
+    pixels: number;
+    abort: AbortController;
+  } | null = null;
   private destroyed = false;
   /** Pages whose drawing overran the time limit: not asked for again. */
   private readonly givenUp = new Set<number>();
@@ -167,9 +178,16 @@ export class Rasteriser {
     if (this.headStart && !plan.some((bitmap) => sameBitmap(bitmap, this.headStart!.planned))) {
       this.dropHeadStart();
     }
-    if (this.inFlight && !keep.has(this.inFlight.key)) {
-      this.inFlight.abort.abort();
-      if (!kept.has(this.inFlight.page)) left.add(this.inFlight.page);
+    const inFlight = this.inFlight;
+    if (inFlight && !keep.has(inFlight.key)) {
+      inFlight.abort.abort();
+      if (!kept.has(inFlight.page)) left.add(inFlight.page);
+    } else if (inFlight) {
+      // A sharp drawing begun before a fling would hold up the stand-ins the fling needs sooner.
+      const wanted = plan.find((bitmap) => keyOf(bitmap) === inFlight.key);
+      if (wanted?.interim && inFlight.scale > wanted.scale && !sameScale(inFlight.scale, wanted.scale)) {
+        inFlight.abort.abort();
+      }
     }
     for (const page of left) this.source.release?.(page);
     this.report();
@@ -268,7 +286,7 @@ export class Rasteriser {
     }
     let bitmap = early?.bitmap ?? sizedBitmap(wanted);
     const abort = early?.abort ?? new AbortController();
-    this.inFlight = { key, page: wanted.page, pixels, abort };
+    this.inFlight = { key, page: wanted.page, scale: wanted.scale, pixels, abort };
     this.report();
     let overran = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -302,10 +320,17 @@ export class Rasteriser {
       this.host.drawn(wanted.page);
       // The label follows the bitmap: waiting for the text would hold the page back from the screen.
       if (wanted.kind === 'base') {
-        void this.source.text(wanted.page).then((label) => {
-          const shown = this.live.get(key);
-          if (shown?.planned === wanted) shown.bitmap.canvas.setAttribute('aria-label', label);
-        });
+        const label = () => {
+          if (this.live.get(key)?.planned !== wanted) return;
+          void this.source.text(wanted.page).then((text) => {
+            const shown = this.live.get(key);
+            if (shown?.planned === wanted) shown.bitmap.canvas.setAttribute('aria-label', text);
+          });
+        };
+        // A fling's stand-in is labelled once the reader is idle: reading out a page's text costs frames,
+        // and most such pages have flown past by then.
+        if (wanted.interim) whenIdle(label);
+        else label();
       }
       if (bitmap.drawnDirectly) void this.settle(key, live);
       return true;

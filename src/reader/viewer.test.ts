@@ -4,6 +4,7 @@ import type { RasterRequest } from './document';
 import { anchorAt, type PageSize, type ScrollPosition } from './layout';
 import { dropSpareCanvas } from './page_bitmap';
 import type { MeasureOptions } from './page_sizes';
+import { FLING_RESOLUTION } from './raster_plan';
 import { SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
@@ -254,14 +255,19 @@ describe('Viewer column of a long document', () => {
     expect(asked).toContain(20_000);
     expect(held(viewer, ...asked)).toBe(true);
     await drawAll();
-    // A fling far away draws nothing on its way: the pages holding bitmaps stay in the column.
+    // A fling far away draws on its way: the column follows it, holding the pages its last pass asked
+    // for (their drawings may still arrive) and a few about the view, not every page it passed.
     const pages = viewer.getState().layout!.pages;
     for (let page = 20_000; page >= 19_000; page -= 50) {
       set({ top: pages[page]!.top });
       viewer.scrolled();
       await vi.advanceTimersByTimeAsync(16);
     }
-    expect(held(viewer, 20_000, 20_001, 19_000)).toBe(true);
+    const last = drawings
+      .filter((drawing) => !drawing.done && !drawing.signal.aborted)
+      .map((drawing) => drawing.request.page);
+    expect(last.length).toBeGreaterThan(0);
+    expect(held(viewer, 19_000, ...last)).toBe(true);
     expect(size(viewer)).toBeLessThan(80);
     await settle();
     await drawAll();
@@ -360,19 +366,67 @@ describe('Viewer scrolling', () => {
     expect(drawings.length).toBeGreaterThan(asked);
   });
 
-  it('leaves a fling undrawn on the way, and draws where it settles', async () => {
+  it('draws the pages a fling brings into view at its lower resolution, and sharpens them where it settles', async () => {
     const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();
-    const asked = drawings.length;
-    // 200 px a frame: 12,000 px/s.
-    for (let top = 200; top <= 8000; top += 200) {
+    const fullScale = (3 * 390) / 595;
+    const flingScale = (FLING_RESOLUTION * 390) / 595;
+    const sharpAtStart = new Set(drawings.map((drawing) => drawing.request.page));
+    // 200 px a frame: 12,000 px/s, down to page 10 and back up to the top.
+    const down = Array.from({ length: 40 }, (_, i) => (i + 1) * 200);
+    const up = [...down].reverse().slice(1);
+    for (const top of [...down, ...up, 0]) {
       set({ top });
       viewer.scrolled();
       await vi.advanceTimersByTimeAsync(16);
+      const { current } = viewer.getState();
+      // The current page was asked for by this frame, whatever the speed.
+      expect(drawings.some((drawing) => drawing.request.page === current)).toBe(true);
+      await drawAll();
     }
-    expect(drawings.length).toBe(asked);
+    const onTheWay = drawings.filter((drawing) => !sharpAtStart.has(drawing.request.page));
+    expect(onTheWay.length).toBeGreaterThan(10);
+    // The first frame of a fling has no speed yet: what it asks for is drawn sharp.
+    const standIns = onTheWay.filter((drawing) => Math.abs(drawing.request.scale - flingScale) < 1e-9);
+    expect(standIns.length).toBeGreaterThan(onTheWay.length - 2);
+
+    // Brought to rest mid-document, the pages in view are drawn again at full resolution.
+    for (const top of down.slice(0, 20)) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await drawAll();
+    }
+    const rested = drawings.length;
     await settle();
-    expect(drawings[asked]?.request.page).toBe(viewer.getState().current);
+    await drawAll();
+    const { current } = viewer.getState();
+    expect(current).toBeGreaterThan(2);
+    const sharpened = drawings
+      .slice(rested)
+      .filter((drawing) => Math.abs(drawing.request.scale - fullScale) < 1e-9);
+    expect(sharpened.map((drawing) => drawing.request.page)).toContain(current);
+    expect(sharpened[0]?.request.page).toBe(current);
+  });
+
+  it('going up the document, draws the page above before it comes into view', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    const pages = viewer.getState().layout!.pages;
+    set({ top: pages[10]!.top + 300 });
+    viewer.scrolled();
+    await settle();
+    await drawAll();
+    expect(viewer.getState().current).toBe(10);
+    expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(false);
+    // Up by 40 px a frame, still inside page 11.
+    for (let top = pages[10]!.top + 260; top > pages[10]!.top; top -= 40) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await drawAll();
+    }
+    expect(viewer.getState().current).toBe(10);
+    expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(true);
   });
 
   it("draws a jump's destination page first", async () => {

@@ -24,6 +24,7 @@ import {
 } from './layout';
 import {
   DETAIL_ZOOM,
+  FLING_RESOLUTION,
   MAX_TOTAL_PIXELS,
   planRaster,
   prioritise,
@@ -38,8 +39,8 @@ const DOUBLE_TAP_ZOOM = 2;
 /** Quiet time after the last scroll event that counts as the scroll having settled. */
 export const SCROLL_SETTLE_MS = 120;
 /**
- * Faster than this (px/ms), a scroll is a fling, not reading: pages drawn on the way would cost its
- * frames and be gone before they were seen, so drawing waits for it to settle.
+ * Faster than this (px/ms), a scroll is a fling, not reading: pages coming into view are drawn at the
+ * fling's lower resolution, and sharpened once it settles.
  */
 export const FLING_SPEED = 3;
 
@@ -276,6 +277,9 @@ export class Viewer {
         const top = this.host.scrollPosition().top;
         const last = this.lastFrame;
         this.lastFrame = { top, time };
+        // The window leans the way the view moves, so which way counts from this frame on.
+        const from = last?.top ?? this.lastPass?.top;
+        if (from !== undefined && top !== from) this.direction = top > from ? 1 : -1;
         const speed = last && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
         const current = currentPageIndex(layout, top, view.height);
         this.update(this.desktop ? { current, scrollTop: top } : { current });
@@ -283,7 +287,7 @@ export class Viewer {
         // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
         // Zoomed in, the current page's detail would be drawn again at every page, so it waits for rest.
         const moved = this.passKey(layout, view, top) !== this.lastPass?.key;
-        if (moved && layout.zoom <= DETAIL_ZOOM && speed <= FLING_SPEED) this.pass(false);
+        if (moved && layout.zoom <= DETAIL_ZOOM) this.pass(false, speed > FLING_SPEED);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
@@ -443,9 +447,10 @@ export class Viewer {
 
   /**
    * One rasterising pass over the window at the present position and zoom; `atRest` when the view is not
-   * moving, so what it shows is worth drawing at full resolution.
+   * moving, so what it shows is worth drawing at full resolution; `flinging` when it moves too fast for
+   * that, so pages not yet drawn get stand-ins at the fling's resolution.
    */
-  private pass(atRest = true): void {
+  private pass(atRest = true, flinging = false): void {
     const { layout, view, zoom } = this.state;
     const rasteriser = this.rasteriser;
     if (!layout || !this.atZoomOne || !view || !rasteriser || !this.host || layout.pages.length === 0) return;
@@ -453,7 +458,7 @@ export class Viewer {
     const last = this.lastPass;
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
     this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
-    const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest);
+    const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging);
     this.keepDrawn(plan);
     rasteriser.run(plan);
   }
@@ -462,8 +467,25 @@ export class Viewer {
   private passKey(layout: Layout, view: ViewSize, top: number): string {
     const current = currentPageIndex(layout, top, view.height);
     const shown = visiblePages(layout, top, view.height);
-    const window = this.atZoomOne ? rasterWindow(this.atZoomOne, current, view.height, shown) : [0, -1];
+    const window = this.atZoomOne ? this.window(this.atZoomOne, current, view.height, shown) : [0, -1];
     return `${layout.zoom}:${current}:${shown.join('-')}:${window.join('-')}`;
+  }
+
+  /**
+   * The pages held drawn: the window of the current page, its page beyond what the view shows taken on
+   * the side the view last moved to. Going up the document, the page above comes into view first, and
+   * held below, the extra page would be one the view has just left.
+   */
+  private window(
+    atZoomOne: Layout,
+    current: number,
+    viewHeight: number,
+    shown: readonly [number, number],
+  ): [number, number] {
+    const [first, last] = rasterWindow(atZoomOne, current, viewHeight, shown);
+    // At the last page the window already reaches back from the end.
+    if (this.direction !== -1 || first === 0 || current === atZoomOne.pages.length - 1) return [first, last];
+    return [first - 1, Math.max(last - 1, shown[1])];
   }
 
   /** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
@@ -474,10 +496,11 @@ export class Viewer {
     zoom: number,
     scroll: ScrollPosition,
     atRest = false,
+    flinging = false,
   ): PlannedBitmap[] {
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
-    const [first, last] = rasterWindow(atZoomOne, current, view.height, shown);
+    const [first, last] = this.window(atZoomOne, current, view.height, shown);
     const rect = layout.pages[current];
     if (!rect) return [];
     const pages = [];
@@ -520,6 +543,7 @@ export class Viewer {
       visible: visibleOn(rect),
       currentBox: rect,
       sharpParts,
+      interimResolution: flinging ? FLING_RESOLUTION : undefined,
     });
     return prioritise(planned, shown, current, this.direction);
   }
