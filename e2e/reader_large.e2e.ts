@@ -3,6 +3,7 @@ import { A4 } from '../scripts/documents/flow.ts';
 import { LANDSCAPE_EVERY, MANY_PAGES, MANY_PAGES_LINKS } from '../scripts/documents/large_documents.ts';
 import {
   documentView,
+  inkOnPage,
   MAC_CHROME,
   openChapter,
   openFixture,
@@ -37,24 +38,7 @@ async function watchOpening(page: Page): Promise<void> {
 const pageElements = (page: Page) => page.locator('.reader-page').count();
 
 /** Pixels of a page's part in view that are not its white (the page must be on screen). */
-async function inkIn(page: Page, n: number): Promise<number> {
-  const box = (await pageBox(page, n).boundingBox())!;
-  const top = Math.max(box.y, 120);
-  const bottom = Math.min(box.y + box.height, 780);
-  const png = await page.screenshot({ clip: { x: box.x, y: top, width: box.width, height: bottom - top } });
-  return page.evaluate(
-    async (bytes) => {
-      const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-      const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 240) count += 1;
-      return count;
-    },
-    [...png],
-  );
-}
+const inkIn = async (page: Page, n: number) => (await inkOnPage(page, n, [240])).ink;
 
 /** The current page once the view has come to rest on it with its bitmap drawn. */
 async function drawnCurrentPage(page: Page): Promise<number> {

@@ -37,6 +37,35 @@ export const scroller = (page: Page): Locator => page.getByTestId('reader-scroll
 export const documentView = (page: Page): Locator => page.locator('[data-zoom]');
 export const pageBox = (page: Page, n: number): Locator => page.locator(`.reader-page[data-page="${n}"]`);
 
+/**
+ * Counts the ink on page `n`'s part in view, between the bar and the ad (the page must be on screen): a
+ * pixel is ink when any of its channels, red, green, blue in that order, is below the limit `below` gives.
+ */
+export async function inkOnPage(
+  page: Page,
+  n: number,
+  below: readonly number[],
+): Promise<{ ink: number; pixels: number }> {
+  const box = (await pageBox(page, n).boundingBox())!;
+  const top = Math.max(box.y, 120);
+  const bottom = Math.min(box.y + box.height, 780);
+  const png = await page.screenshot({ clip: { x: box.x, y: top, width: box.width, height: bottom - top } });
+  return page.evaluate(
+    async ({ bytes, below }) => {
+      const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (below.some((limit, channel) => data[i + channel]! < limit)) ink += 1;
+      }
+      return { ink, pixels: data.length / 4 };
+    },
+    { bytes: [...png], below },
+  );
+}
+
 /** The document's page count as the reader has it (its column holds elements only for pages near the view). */
 export async function documentPageCount(page: Page): Promise<number> {
   return Number(await documentView(page).getAttribute('data-page-count'));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openChapter, pageBox, reader } from './reader_support';
+import { inkOnPage, openChapter, pageBox, reader } from './reader_support';
 import { openHome } from './support';
 
 interface ParserWorkers {
@@ -60,22 +60,8 @@ const parserWorkers = (page: Page) =>
 
 /** Share of the visible part of page `n`'s box that is not the page's white. */
 async function inkShare(page: Page, n: number): Promise<number> {
-  const box = (await pageBox(page, n).boundingBox())!;
-  const top = Math.max(box.y, 120);
-  const bottom = Math.min(box.y + box.height, 780);
-  const png = await page.screenshot({ clip: { x: box.x, y: top, width: box.width, height: bottom - top } });
-  return page.evaluate(
-    async (bytes) => {
-      const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-      const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      let ink = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 200 || data[i + 1]! < 200) ink += 1;
-      return ink / (data.length / 4);
-    },
-    [...png],
-  );
+  const { ink, pixels } = await inkOnPage(page, n, [200, 200]);
+  return ink / pixels;
 }
 
 const loadingBar = (page: Page) => page.getByTestId('reader-loading');
