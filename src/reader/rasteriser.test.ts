@@ -410,6 +410,25 @@ describe('Rasteriser', () => {
         expect(transfers.get(canvases(1)[0]!)?.[0]!.image).toMatchObject({ width: 100, height: 200 });
       });
 
+      it("shows a fling's stand-in as drawn, with no copy, and the next stand-in of its size on its canvas", async () => {
+        const { source, rasteriser, canvases } = setUp();
+        const standIn = (page: number) => ({ ...base(page, 0.5), interim: true });
+        rasteriser.run([standIn(1)]);
+        await flush();
+        source.pending[0]!.resolve();
+        for (let i = 0; i < 4; i++) await Promise.resolve();
+        const [shown] = canvases(1);
+        expect([shown!.width, shown!.height]).toEqual([50, 100]);
+        expect(transfers.has(shown!)).toBe(false);
+        rasteriser.run([standIn(2)]);
+        await flush();
+        source.pending[1]!.resolve();
+        for (let i = 0; i < 4; i++) await Promise.resolve();
+        expect(canvases(1)).toHaveLength(0);
+        expect(canvases(2)).toEqual([shown]);
+        rasteriser.destroy();
+      });
+
       it('keeps page 1 as it is when it leaves before the reader is idle', async () => {
         const { source, rasteriser, canvases, headStart } = setUp(undefined, early);
         rasteriser.run([base(0)]);

@@ -305,8 +305,9 @@ export class Rasteriser {
       ]);
       clearTimeout(timer);
       // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
-      // once the reader is idle; the others are shown as images from the start.
-      if (!early) bitmap = await inImageForm(bitmap, pixels, this.budget);
+      // once the reader is idle; so does a fling's stand-in, whose copy cost a slow phone a frame at every
+      // page flown past. The others are shown as images from the start.
+      if (!early && !wanted.interim) bitmap = await inImageForm(bitmap, pixels, this.budget);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw STALE;
       this.place(bitmap.canvas, wanted);
