@@ -264,7 +264,7 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
 /** `bases` and the held detail of the current page, where it fits beside them (it is never replaced). */
 function holding(input: PlanInput, bases: PlannedBitmap[]): PlannedBitmap[] {
   const held = input.heldDetail;
-  if (!held || held.page !== input.current || held.kind !== 'detail') return bases;
+  if (!held || held.page !== input.current) return bases;
   const fits = peakPixels(bases) + boxPixels(held.box) <= (input.maxTotalPixels ?? MAX_TOTAL_PIXELS);
   return fits ? [...bases, { ...held, held: true }] : bases;
 }

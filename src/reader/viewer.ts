@@ -144,7 +144,7 @@ export class Viewer {
   /** What the last pass was planned for: the pages the view showed and the window around them. */
   private lastPass: { key: string; top: number } | null = null;
   /** The detail the last pass at rest planned, for the layout it was planned in: held while the view moves. */
-  private restDetail: { layout: Layout; bitmap: PlannedBitmap | null } | null = null;
+  private restDetail: { layout: Layout; bitmap: PlannedBitmap | undefined } | null = null;
   private direction: ScrollDirection = 0;
   /** The scroll offset at the last frame of a scroll, and when, for its speed. */
   private lastFrame: { top: number; time: number } | null = null;
@@ -460,7 +460,7 @@ export class Viewer {
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
     this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
     const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging);
-    if (atRest) this.restDetail = { layout, bitmap: plan.find((bitmap) => bitmap.kind === 'detail') ?? null };
+    if (atRest) this.restDetail = { layout, bitmap: plan.find((bitmap) => bitmap.kind === 'detail') };
     this.keepDrawn(plan);
     rasteriser.run(plan);
   }
@@ -538,7 +538,7 @@ export class Viewer {
       }
     }
     const rested = this.restDetail;
-    const held = !atRest && zoom > DETAIL_ZOOM && rested?.layout === layout ? rested.bitmap : null;
+    const held = !atRest && zoom > DETAIL_ZOOM && rested?.layout === layout ? rested.bitmap : undefined;
     const planned = planRaster({
       pages,
       current,
@@ -549,7 +549,7 @@ export class Viewer {
       sharpParts,
       interimResolution: flinging ? FLING_RESOLUTION : undefined,
       moving: !atRest,
-      heldDetail: held ?? undefined,
+      heldDetail: held,
     });
     return prioritise(planned, shown, current, this.direction);
   }
