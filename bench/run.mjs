@@ -833,6 +833,15 @@ const SWIPE_SPEED = 1400;
 const SCROLLS = [
   { key: 'swipes', label: 'reading swipes (20 × 420 px, 600 ms apart)', noBlank: true },
   { key: '800', label: 'steady scroll at 800 px/s for 6 s', speed: 800, seconds: 6, noBlank: true },
+  // Zoomed in by each side's own zoom (a pinch here, the viewer's scale there) before the scroll starts.
+  {
+    key: 'zoom2',
+    label: 'steady scroll at 800 px/s for 6 s at zoom 2',
+    speed: 800,
+    seconds: 6,
+    zoom: 2,
+    noBlank: true,
+  },
   { key: '1500', label: 'steady scroll at 1500 px/s for 6 s', speed: 1500, seconds: 6, bound: 0.5 },
   { key: 'fling', label: 'fling at 4000 px/s, to the end and back', speed: 4000, bound: 0.5 },
 ];
@@ -961,6 +970,10 @@ async function recordScroll(side, scroll) {
     document.querySelector(selector).scrollTop = 0;
   }, view.scroller);
   await atRest(session);
+  if (scroll.zoom) {
+    await side.zoom(scroll.zoom);
+    await atRest(session);
+  }
   await session.page.evaluate((v) => window.__probe.startBlank(v), view);
   if (scroll.key === 'swipes') {
     for (let swipe = 0; swipe < 20; swipe++) await travel(session, view, 420, SWIPE_SPEED, 420, 600);

@@ -3,12 +3,14 @@ import {
   CANVAS_PIXEL_CAP,
   drawnPages,
   fixtureLinks,
+  inkOnPage,
   linkCentre,
   openFixture,
   pageBox,
   reader,
   scroller,
   waitForFirstPage,
+  zoomOf,
   type FixtureLink,
 } from './reader_support';
 
@@ -65,6 +67,113 @@ test.describe('reader: drawing keeps up', () => {
     expect(await page.locator('[data-current-page]').getAttribute('data-current-page')).not.toBe('1');
     await page.screenshot({ path: 'test-results/reader-after-steady-scroll.png' });
     expect(await blankPagesInView(page)).toEqual([]);
+  });
+
+  test('zoomed in, a steady scroll draws the pages it brings into view as it goes, and the current page sharp at rest', async ({
+    page,
+  }) => {
+    // Six seconds of it scrolling, on a machine that may be loaded.
+    test.setTimeout(60_000);
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    const view = (await scroller(page).boundingBox())!;
+    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(() => zoomOf(page)).toBe(2);
+    await expect(pageBox(page, 1).locator('canvas[data-kind="detail"]')).toHaveCount(1);
+    // 800 px a second for 6 s, frame by frame, into page 4 (each page now twice as tall): pages 4 and 5 lie
+    // beyond what was drawn when the scroll began. Then the finger stays on the glass, moving a pixel a
+    // frame, so the view keeps scrolling while it is looked at; the view is read in the frame it stops in.
+    const atStop = await scroller(page).evaluate(
+      (element) =>
+        new Promise<{ blank: number[]; current: number }>((resolve) => {
+          const w = window as unknown as { __holding: boolean };
+          w.__holding = true;
+          const start = performance.now();
+          let stopTop = -1;
+          let frame = 0;
+          const step = (now: number) => {
+            if (!w.__holding) return;
+            requestAnimationFrame(step);
+            const elapsed = now - start;
+            if (elapsed < 6000) {
+              element.scrollTop = (elapsed / 1000) * 800;
+              return;
+            }
+            frame += 1;
+            if (stopTop >= 0) {
+              element.scrollTop = stopTop + (frame % 2);
+              return;
+            }
+            element.scrollTop = 4800;
+            stopTop = element.scrollTop;
+            const view = element.getBoundingClientRect();
+            resolve({
+              blank: [...element.querySelectorAll<HTMLElement>('.reader-page')]
+                .filter((box) => {
+                  const rect = box.getBoundingClientRect();
+                  return rect.bottom > view.top && rect.top < view.bottom;
+                })
+                .filter((box) => !box.querySelector('canvas[data-kind="base"]'))
+                .map((box) => Number(box.dataset.page)),
+              current: Number(
+                document.querySelector<HTMLElement>('[data-current-page]')!.dataset.currentPage,
+              ),
+            });
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(atStop).toEqual({ blank: [], current: 4 });
+    // What the student sees while still scrolling: both pages in view show their text and tables.
+    for (const n of [4, 5]) expect((await inkOnPage(page, n, [200, 200, 200])).ink).toBeGreaterThan(2_000);
+    await page.screenshot({ path: 'test-results/reader-zoomed-while-scrolling.png' });
+    await page.evaluate(() => ((window as unknown as { __holding: boolean }).__holding = false));
+
+    // At rest, what the view shows of the current page is drawn at twice the device pixel ratio per pixel of
+    // the page at zoom 1 (one device pixel per pixel on screen), and no other page holds a detail.
+    await expect
+      .poll(
+        () =>
+          scroller(page).evaluate((element, slack) => {
+            const dpr = window.devicePixelRatio;
+            const view = element.getBoundingClientRect();
+            const current = document.querySelector<HTMLElement>('[data-current-page]')!.dataset.currentPage;
+            const box = element.querySelector<HTMLElement>(`.reader-page[data-page="${current}"]`)!;
+            const area = box.getBoundingClientRect();
+            const top = Math.max(area.top, view.top);
+            const bottom = Math.min(area.bottom, view.bottom);
+            const left = Math.max(area.left, view.left);
+            const right = Math.min(area.right, view.right);
+            const edge = slack / dpr;
+            const sharp = [...box.querySelectorAll<HTMLCanvasElement>('canvas[data-kind="detail"]')].some(
+              (canvas) => {
+                const rect = canvas.getBoundingClientRect();
+                return (
+                  Math.abs(rect.width * dpr - canvas.width) < slack &&
+                  Math.abs(rect.height * dpr - canvas.height) < slack &&
+                  rect.left <= left + edge &&
+                  rect.right >= right - edge &&
+                  rect.top <= top + edge &&
+                  rect.bottom >= bottom - edge
+                );
+              },
+            );
+            const elsewhere = [...element.querySelectorAll<HTMLElement>('canvas[data-kind="detail"]')]
+              .map((canvas) => canvas.dataset.page)
+              .filter((n) => n !== current);
+            return { current, sharp, elsewhere };
+          }, LAYOUT_SLACK),
+        { timeout: 10_000 },
+      )
+      .toEqual({ current: '4', sharp: true, elsewhere: [] });
+    // The detail held while its page was current, beside the bases drawn on the way, stayed in budget.
+    const peak = await reader(page).evaluate((element) =>
+      Number(element.querySelector<HTMLElement>('[data-peak-canvas-pixels]')!.dataset.peakCanvasPixels),
+    );
+    expect(peak).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    await page.screenshot({ path: 'test-results/reader-zoomed-after-scroll.png' });
   });
 
   test('a fast fling draws the pages it passes on the way, and those in view sharp where it stops', async ({

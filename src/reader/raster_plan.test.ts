@@ -281,3 +281,47 @@ describe('planRaster while the view flings', () => {
     expect(peakPixels(planned)).toBeLessThanOrEqual(500_000);
   });
 });
+
+describe('planRaster while the view moves zoomed in', () => {
+  const zoomed: [string, PlanInput][] = [
+    ['phone at zoom 2', input({ zoom: 2, visible: { x: 100, y: 300, width: 390, height: 744 } })],
+    ['phone at zoom 3', input({ zoom: 3, visible: { x: 500, y: 800, width: 390, height: 744 } })],
+    // The caps hold the bases below full resolution beside the detail here.
+    [
+      'phone landscape at zoom 3',
+      input({ pages: [a4(4, 844), a4(5, 844)], current: 4, zoom: 3, visible: view(844, 290) }),
+    ],
+  ];
+
+  it.each(zoomed)(
+    '%s: the bases of the view at rest, and of the detail only what rest drew',
+    (_name, rest) => {
+      const atRest = planRaster(rest);
+      const detail = atRest.find((bitmap) => bitmap.kind === 'detail')!;
+      const bases = atRest.filter((bitmap) => bitmap.kind === 'base');
+      // Nothing drawn yet: no detail is asked for, and the bases need not change when the view stops.
+      expect(planRaster({ ...rest, moving: true })).toEqual(bases);
+      // Drawn at rest: it stays, marked as held, and the whole stays inside the caps.
+      const moving = planRaster({ ...rest, moving: true, heldDetail: detail });
+      expect(moving).toEqual([...bases, { ...detail, held: true }]);
+      expect(peakPixels(bases) + boxPixels(detail.box)).toBeLessThanOrEqual(MAX_TOTAL_PIXELS);
+      // Flinging on, the stand-ins are small enough to keep it beside them.
+      const flinging = planRaster({ ...rest, moving: true, heldDetail: detail, interimResolution: 1 });
+      expect(flinging.filter((bitmap) => bitmap.held)).toEqual([{ ...detail, held: true }]);
+      expect(flinging.filter((bitmap) => bitmap.kind === 'detail')).toHaveLength(1);
+    },
+  );
+
+  it('lets the held detail go once its page is no longer current, or where the bases need its room', () => {
+    const rest = input({ zoom: 2, visible: { x: 100, y: 300, width: 390, height: 744 } });
+    const detail = planRaster(rest).find((bitmap) => bitmap.kind === 'detail')!;
+    const nextPage = planRaster({ ...rest, current: 1, moving: true, heldDetail: detail });
+    expect(nextPage.map((bitmap) => bitmap.kind)).toEqual(['base', 'base', 'base']);
+    // A budget that holds the bases (and one being replaced) but not the detail besides.
+    const bases = planRaster({ ...rest, moving: true });
+    const tight = peakPixels(bases) + boxPixels(detail.box) - 1;
+    const squeezed = planRaster({ ...rest, moving: true, heldDetail: detail, maxTotalPixels: tight });
+    expect(squeezed.some((bitmap) => bitmap.kind === 'detail')).toBe(false);
+    expect(peakPixels(squeezed)).toBeLessThanOrEqual(tight);
+  });
+});

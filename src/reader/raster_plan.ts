@@ -41,6 +41,8 @@ export interface PlannedBitmap {
   readonly full?: { readonly width: number; readonly height: number };
   /** A stand-in while the view moves: a base of the page at this scale or above serves as well. */
   readonly interim?: boolean;
+  /** Kept where it is drawn, but not drawn for this pass: a detail held while the view moves. */
+  readonly held?: boolean;
 }
 
 export interface PlanPage {
@@ -74,6 +76,16 @@ export interface PlanInput {
    * resolution), as stand-ins that any sharper base already drawn satisfies. No detail is drawn then.
    */
   readonly interimResolution?: number;
+  /**
+   * The view is moving: no detail is drawn, since above the detail zoom it would be drawn again at every
+   * page. The bases are those of the view at rest, so that they are not drawn again when it stops.
+   */
+  readonly moving?: boolean;
+  /**
+   * While moving: the current page's detail as the last pass at rest planned it. It stays while its page
+   * is current and it fits beside the bases, so the part it covers stays sharp; it is not drawn anew.
+   */
+  readonly heldDetail?: PlannedBitmap;
   /** Limits, replaceable in tests. */
   readonly maxCanvasPixels?: number;
   readonly maxTotalPixels?: number;
@@ -168,7 +180,7 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     (a, b) => Number(b.page === input.current) - Number(a.page === input.current) || a.page - b.page,
   );
   const currentPage = ordered.find((page) => page.page === input.current);
-  if (input.interimResolution !== undefined) return interimBases(input, ordered, maxCanvas);
+  if (input.interimResolution !== undefined) return holding(input, interimBases(input, ordered, maxCanvas));
 
   // The smallest detail worth having: the visible part at full resolution, or as much of it as fits.
   let detail: PlannedBitmap | null = null;
@@ -224,6 +236,8 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     return bases(low);
   };
   const planned = basesBeside(detail ? [detail] : []);
+  // Moving, the detail only kept room beside the bases: what was drawn at rest may stay, nothing more.
+  if (input.moving) return holding(input, planned);
   if (!detail) {
     // Where the caps hold whole pages below full resolution, what is in view is drawn at it over them.
     const sharp = sharpBitmaps(input, ordered, planned);
@@ -245,6 +259,14 @@ export function planRaster(input: PlanInput): PlannedBitmap[] {
     ];
   }
   return [...planned, growDetail(detail, pageBox, room)];
+}
+
+/** `bases` and the held detail of the current page, where it fits beside them (it is never replaced). */
+function holding(input: PlanInput, bases: PlannedBitmap[]): PlannedBitmap[] {
+  const held = input.heldDetail;
+  if (!held || held.page !== input.current) return bases;
+  const fits = peakPixels(bases) + boxPixels(held.box) <= (input.maxTotalPixels ?? MAX_TOTAL_PIXELS);
+  return fits ? [...bases, { ...held, held: true }] : bases;
 }
 
 /** Whole-page bases at the interim resolution (full resolution where that is lower), within the caps. */

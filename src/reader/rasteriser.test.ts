@@ -165,6 +165,33 @@ describe('Rasteriser', () => {
     expect(source.pending.slice(4).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 2]]);
   });
 
+  it('keeps a held detail where it is drawn, and never draws one that is not', async () => {
+    const { source, rasteriser, canvases } = setUp();
+    const detail = (page: number): PlannedBitmap => ({
+      page,
+      kind: 'detail',
+      scale: 2,
+      box: { x: 0, y: 100, width: 200, height: 100 },
+    });
+    rasteriser.run([base(0), detail(0)]);
+    source.pending[0]!.resolve();
+    await flush();
+    source.pending[1]!.resolve();
+    await flush();
+    const [drawn] = canvases(0).filter((canvas) => canvas.dataset.kind === 'detail');
+    // The view moves on within page 1, then to page 2, whose detail was never drawn.
+    rasteriser.run([base(0), base(1), { ...detail(0), held: true }]);
+    await flush();
+    source.pending[2]!.resolve();
+    await flush();
+    expect(canvases(0).filter((canvas) => canvas.dataset.kind === 'detail')).toEqual([drawn]);
+    rasteriser.run([base(1), base(0), { ...detail(1), held: true }]);
+    await flush();
+    expect(source.pending).toHaveLength(3);
+    expect(canvases(0).filter((canvas) => canvas.dataset.kind === 'detail')).toEqual([]);
+    expect(canvases(1).filter((canvas) => canvas.dataset.kind === 'detail')).toEqual([]);
+  });
+
   it('gives up a sharp drawing under way for the stand-in a fling asks for instead', async () => {
     const { source, rasteriser, passes, canvases } = setUp();
     rasteriser.run([base(0, 2)]);

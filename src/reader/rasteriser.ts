@@ -244,6 +244,7 @@ export class Rasteriser {
           if (this.givenUp.has(wanted.page)) continue;
           const live = this.live.get(keyOf(wanted));
           if (live && satisfies(live.planned, wanted)) continue;
+          if (wanted.held) continue;
           if (!(await this.draw(wanted))) failed = true;
         }
         if (!this.destroyed && !this.replanned) this.host.passEnded(failed);

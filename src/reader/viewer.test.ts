@@ -409,6 +409,46 @@ describe('Viewer scrolling', () => {
     expect(sharpened[0]?.request.page).toBe(current);
   });
 
+  it('zoomed in, draws the pages a steady scroll brings into view as it goes, and the detail once it rests', async () => {
+    const { viewer, set, layOut, host, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    viewer.zoomTo(2, { x: 0, y: 0 });
+    layOut();
+    await drawAll();
+    const baseScale = (3 * 390) / 595;
+    const details = (page: number) => host.pageElement(page)!.querySelectorAll('canvas[data-kind="detail"]');
+    expect(details(0)).toHaveLength(1);
+    const zoomedIn = drawings.length;
+    const pages = viewer.getState().layout!.pages;
+    // 40 px a frame (2400 px/s, reading rather than a fling) from page 1 down into page 4.
+    for (let top = 40; top <= pages[3]!.top + 200; top += 40) {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      // Each page in view is drawn, or being drawn, in the frame it comes in: no waiting for rest.
+      const inView = pages.flatMap((box, page) =>
+        box.top < top + 844 && box.top + box.height > top ? [page] : [],
+      );
+      for (const page of inView) expect(drawings.some((drawing) => drawing.request.page === page)).toBe(true);
+      // What page 1's detail shows stays sharp while it is current; once it is not, it goes.
+      expect(details(0)).toHaveLength(viewer.getState().current === 0 ? 1 : 0);
+      await drawAll();
+    }
+    const duringScroll = drawings.slice(zoomedIn);
+    expect(duringScroll.length).toBeGreaterThan(0);
+    // Bases only: a detail drawn now would be drawn again at every page.
+    for (const drawing of duringScroll) expect(drawing.request.scale).toBeCloseTo(baseScale, 9);
+    await settle();
+    await drawAll();
+    const { current } = viewer.getState();
+    expect(current).toBe(3);
+    const atRest = drawings.slice(zoomedIn + duringScroll.length);
+    expect(atRest.map((drawing) => drawing.request)).toContainEqual(
+      expect.objectContaining({ page: current, scale: 2 * baseScale }),
+    );
+    expect(details(current)).toHaveLength(1);
+  });
+
   it('going up the document, draws the page above before it comes into view', async () => {
     const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
     const pages = viewer.getState().layout!.pages;

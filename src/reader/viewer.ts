@@ -143,6 +143,8 @@ export class Viewer {
   private drawing: PageRange = [0, -1];
   /** What the last pass was planned for: the pages the view showed and the window around them. */
   private lastPass: { key: string; top: number } | null = null;
+  /** The detail the last pass at rest planned, for the layout it was planned in: held while the view moves. */
+  private restDetail: { layout: Layout; bitmap: PlannedBitmap | undefined } | null = null;
   private direction: ScrollDirection = 0;
   /** The scroll offset at the last frame of a scroll, and when, for its speed. */
   private lastFrame: { top: number; time: number } | null = null;
@@ -285,9 +287,8 @@ export class Viewer {
         this.update(this.desktop ? { current, scrollTop: top } : { current });
         // A page coming into view, or the window moving on, is drawn now rather than once the scroll
         // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
-        // Zoomed in, the current page's detail would be drawn again at every page, so it waits for rest.
-        const moved = this.passKey(layout, view, top) !== this.lastPass?.key;
-        if (moved && layout.zoom <= DETAIL_ZOOM) this.pass(false, speed > FLING_SPEED);
+        // Zoomed in too: such a pass draws bases only, and the current page's detail waits for rest.
+        if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false, speed > FLING_SPEED);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
@@ -459,6 +460,7 @@ export class Viewer {
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
     this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
     const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging);
+    if (atRest) this.restDetail = { layout, bitmap: plan.find((bitmap) => bitmap.kind === 'detail') };
     this.keepDrawn(plan);
     rasteriser.run(plan);
   }
@@ -535,6 +537,8 @@ export class Viewer {
         if (box) sharpParts.push({ page, visible: visibleOn(box) });
       }
     }
+    const rested = this.restDetail;
+    const held = !atRest && zoom > DETAIL_ZOOM && rested?.layout === layout ? rested.bitmap : undefined;
     const planned = planRaster({
       pages,
       current,
@@ -544,6 +548,8 @@ export class Viewer {
       currentBox: rect,
       sharpParts,
       interimResolution: flinging ? FLING_RESOLUTION : undefined,
+      moving: !atRest,
+      heldDetail: held,
     });
     return prioritise(planned, shown, current, this.direction);
   }
