@@ -253,12 +253,8 @@ export class Rasteriser {
     }
   }
 
-  /**
-   * Frees room for `pixels` more, dropping the spare canvas first (unless `keepSpare`, as the drawing
-   * takes it), then stale bitmaps of other pages, and this one's last.
-   */
-  private makeRoom(key: string, pixels: number, keepSpare: boolean): void {
-    if (!keepSpare && this.livePixels() + pixels > this.maxTotalPixels) dropSpareCanvas();
+  /** Frees room for `pixels` more, dropping stale bitmaps of other pages first, and this one's last. */
+  private makeRoom(key: string, pixels: number): void {
     const wantedByKey = new Map(this.plan.map((bitmap) => [keyOf(bitmap), bitmap]));
     const stale = [...this.live.entries()]
       .filter(([other, bitmap]) => other !== key && !satisfies(bitmap.planned, wantedByKey.get(other)!))
@@ -277,8 +273,12 @@ export class Rasteriser {
     const early = this.claimHeadStart(wanted);
     // Drawn on the spare canvas, the bitmap takes no more room than the spare already does.
     const onSpare = !early && spareCanvasFits(wanted.box.width, wanted.box.height);
+    // A spare of another size is no use to this drawing, whose canvas takes its place once drawn: it goes
+    // before the room is counted, rather than sit beside the drawing (a whole sharp page beside the first
+    // stand-in of a fling).
+    if (!onSpare) dropSpareCanvas();
     const more = onSpare ? 0 : pixels;
-    this.makeRoom(key, more, onSpare);
+    this.makeRoom(key, more);
     if (this.livePixels() + more > this.maxTotalPixels) {
       early?.abort.abort();
       early?.bitmap.release();
