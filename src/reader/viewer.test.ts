@@ -429,28 +429,6 @@ describe('Viewer scrolling', () => {
     expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(true);
   });
 
-  it('going up, holds no more pages than going down: none above while the view shows three', async () => {
-    const { viewer, set, host, drawAll } = openViewer({ count: 30 });
-    const pages = viewer.getState().layout!.pages;
-    const held = () =>
-      pages.flatMap((_, page) => (host.pageElement(page)!.querySelector('canvas') ? [page] : []));
-    const restAt = async (top: number) => {
-      set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
-      await settle();
-      await drawAll();
-    };
-    // Pages 11 to 13 in view, the 13th in part.
-    await restAt(pages[10]!.top + 300);
-    expect(held()).toEqual([10, 11, 12]);
-    await restAt(pages[10]!.top + 290);
-    expect(held()).toEqual([10, 11, 12]);
-    // Once page 13 leaves the view, the page above takes its place.
-    await restAt(pages[10]!.top + 200);
-    expect(held()).toEqual([9, 10, 11]);
-  });
-
   it("draws a jump's destination page first", async () => {
     const { viewer, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

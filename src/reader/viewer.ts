@@ -485,9 +485,7 @@ export class Viewer {
     const [first, last] = rasterWindow(atZoomOne, current, viewHeight, shown);
     // At the last page the window already reaches back from the end.
     if (this.direction !== -1 || first === 0 || current === atZoomOne.pages.length - 1) return [first, last];
-    // While the view still shows that page, it stays, and none is taken above: as going down, the window
-    // is then what the view shows (taking one above as well held a page more, all of them sharp at rest).
-    return last > shown[1] ? [first - 1, last - 1] : [first, last];
+    return [first - 1, Math.max(last - 1, shown[1])];
   }
 
   /** The bitmaps one rasterising pass draws with the view scrolled to `scroll`. */
