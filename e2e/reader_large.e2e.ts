@@ -76,6 +76,9 @@ test.describe('reader: a document of 30 000 pages', () => {
     expect(middle).toBeLessThan(PAGE_COUNT / 2 + 500);
     await expect(pageBox(page, middle + 1)).toHaveCount(1);
     expect(await pageElements(page)).toBeLessThan(FEW_ELEMENTS);
+    // The view's top may have reached only the current page's last few pixels: its ink is looked for with
+    // its top at the view's, where the sizes settling keep it.
+    await pageBox(page, middle).evaluate((element) => element.scrollIntoView({ block: 'start' }));
     expect(await inkIn(page, middle)).toBeGreaterThan(1_000);
 
     // To the very end: the last page, at the bottom of the view.

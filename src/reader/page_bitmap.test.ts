@@ -91,10 +91,20 @@ describe('PageBitmap', () => {
       expect(first.canvas.isConnected).toBe(false);
       expect(first.canvas.getAttributeNames().sort()).toEqual(['height', 'width']);
       expect(spareCanvasPixels()).toBe(30 * 40);
-      expect(PageBitmap.forDrawing(30, 41).canvas).not.toBe(first.canvas);
       expect(spareCanvasFits(30, 40)).toBe(true);
       expect(PageBitmap.forDrawing(30, 40).canvas).toBe(first.canvas);
       expect(spareCanvasPixels()).toBe(0);
+    });
+
+    it('is freed as soon as a drawing of another size begins, whose canvas takes its place once drawn', () => {
+      const first = PageBitmap.forDrawing(30, 40);
+      first.recycle();
+      const other = PageBitmap.forDrawing(30, 41);
+      expect(other.canvas).not.toBe(first.canvas);
+      expect(first.canvas.width).toBe(0);
+      expect(spareCanvasPixels()).toBe(0);
+      other.recycle();
+      expect(spareCanvasFits(30, 41)).toBe(true);
     });
 
     it('never lets a bitmap given up zero the canvas once it draws another page', () => {

@@ -30,9 +30,10 @@ function newCanvas(width: number, height: number): HTMLCanvasElement {
 }
 
 /**
- * The canvas of the last page drawn, kept for the next drawing of the same size. A canvas once shown
- * keeps the compositor's copy of its pixels and fills it again in place when shown again; a new canvas
- * has that copy made first, and at page size that took about a sixth of opening a chapter.
+ * The canvas of the last page drawn, kept for the next drawing of the same size (one of another size
+ * frees it). A canvas once shown keeps the compositor's copy of its pixels and fills it again in place
+ * when shown again; a new canvas has that copy made first, and at page size that took about a sixth of
+ * opening a chapter.
  */
 let spare: HTMLCanvasElement | null = null;
 /** Canvases that have been on screen as drawn, so hold the compositor's copy. */
@@ -78,13 +79,17 @@ export class PageBitmap {
 
   private constructor(readonly canvas: HTMLCanvasElement) {}
 
-  /** A bitmap to draw on: the spare canvas when it has this size, else a new one. */
+  /**
+   * A bitmap to draw on: the spare canvas when it has this size, else a new one, and the spare goes (the
+   * new canvas takes its place once drawn).
+   */
   static forDrawing(width: number, height: number): PageBitmap {
     if (spare && spareCanvasFits(width, height)) {
       const canvas = spare;
       spare = null;
       return new PageBitmap(canvas);
     }
+    dropSpareCanvas();
     return new PageBitmap(newCanvas(width, height));
   }
 

@@ -92,11 +92,11 @@ describe('Rasteriser', () => {
     const [leaving] = canvases(1);
     rasteriser.run([base(0, 2)]);
     expect(canvases(1)).toHaveLength(0);
-    // Its canvas stays as the spare, for the next drawing of that size.
+    // Its canvas would stay as the spare, but the drawing that follows is of another size: it goes.
     expect(leaving!.isConnected).toBe(false);
-    expect(spareCanvasPixels()).toBe(100 * 200);
-    // The old page-1 bitmap, its replacement in the making and the spare.
-    expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400 + 100 * 200);
+    expect(leaving!.width).toBe(0);
+    // The old page-1 bitmap and its replacement in the making, nothing beside.
+    expect(rasteriser.livePixels()).toBe(100 * 200 + 200 * 400);
     await flush();
     // Being redrawn: the old bitmap still shows.
     expect(canvases(0)).toEqual([old]);
@@ -104,9 +104,9 @@ describe('Rasteriser', () => {
     await flush();
     expect(canvases(0)).toHaveLength(1);
     expect(canvases(0)[0]!.width).toBe(200);
-    // The newer spare takes the place of the older one.
+    // The old bitmap's canvas, drawn on, is the spare now.
     expect(old!.isConnected).toBe(false);
-    expect(leaving!.width).toBe(0);
+    expect(spareCanvasPixels()).toBe(100 * 200);
     expect(rasteriser.livePixels()).toBe(200 * 400 + 100 * 200);
   });
 
@@ -361,6 +361,65 @@ describe('Rasteriser', () => {
     await step();
     await step();
     expect(peak).toBeLessThanOrEqual(100 * 200 * 3);
+  });
+
+  describe('through a fling, counting every canvas made, on the page or not', () => {
+    let made: HTMLCanvasElement[];
+    beforeEach(() => {
+      installFakeBitmaps();
+      made = [];
+      const create = document.createElement.bind(document);
+      vi.spyOn(document, 'createElement').mockImplementation(
+        (tag: string, options?: ElementCreationOptions) => {
+          const element = create(tag, options);
+          if (element instanceof HTMLCanvasElement) made.push(element);
+          return element;
+        },
+      );
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+    const held = () => made.reduce((sum, canvas) => sum + canvas.width * canvas.height, 0);
+    const sharpPage = 300 * 600;
+    const standIn = 100 * 200;
+    const interim = (page: number): PlannedBitmap => ({ ...base(page), interim: true });
+
+    it('holds the pages of the window and the one being drawn, one bitmap a page once it is swapped in', async () => {
+      const { source, rasteriser, canvases } = setUp();
+      // What the budget counts is what the browser holds, at every step.
+      const step = async (resolve = true) => {
+        await flush();
+        if (resolve) source.pending.at(-1)?.resolve();
+        await flush();
+        expect(rasteriser.livePixels()).toBe(held());
+      };
+      rasteriser.run([base(0, 3), base(1, 3), base(2, 3)]);
+      for (let i = 0; i < 3; i++) await step();
+      // At rest: three sharp pages and the canvas drawn on last, kept as the spare.
+      expect(held()).toBe(4 * sharpPage);
+
+      // The fling leaves page 1 behind and needs a stand-in for page 4: the spare, of no use to it, goes.
+      rasteriser.run([interim(1), interim(2), interim(3)]);
+      await step(false);
+      expect(held()).toBe(2 * sharpPage + standIn);
+      await step();
+      for (const page of [1, 2, 3]) expect(canvases(page)).toHaveLength(1);
+      // Shown as drawn: no copy, and no spare beside it.
+      expect(held()).toBe(2 * sharpPage + standIn);
+
+      // At rest, page 4 is sharpened: its stand-in shows until the sharp bitmap takes its place.
+      rasteriser.run([base(1, 3), base(2, 3), base(3, 3)]);
+      await step(false);
+      const [shownStandIn] = canvases(3);
+      expect(shownStandIn!.width).toBe(100);
+      expect(held()).toBe(3 * sharpPage + standIn);
+      await step();
+      expect(canvases(3).map((canvas) => canvas.width)).toEqual([300]);
+      expect(shownStandIn!.width).toBe(0);
+      expect(held()).toBe(4 * sharpPage);
+    });
   });
 
   describe('with page 1 already being drawn when it is made', () => {

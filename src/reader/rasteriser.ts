@@ -48,6 +48,16 @@ interface LiveBitmap {
   readonly bitmap: PageBitmap;
 }
 
+/**
+ * Gives up a bitmap no longer shown. A stand-in's canvas becomes the spare only where there is none of
+ * another size: the sharp page's spare is what the drawing at rest after a fling takes.
+ */
+function giveUp({ planned, bitmap }: LiveBitmap): void {
+  const { width, height } = planned.box;
+  if (planned.interim && spareCanvasPixels() > 0 && !spareCanvasFits(width, height)) bitmap.release();
+  else bitmap.recycle();
+}
+
 /** Thrown when a drawn bitmap has nowhere to go any more: not a failure of the drawing. */
 const STALE = new Error('stale');
 
@@ -170,7 +180,7 @@ export class Rasteriser {
     const left = new Set<number>();
     for (const [key, bitmap] of this.live) {
       if (!keep.has(key)) {
-        bitmap.bitmap.recycle();
+        giveUp(bitmap);
         this.live.delete(key);
         if (!kept.has(bitmap.planned.page)) left.add(bitmap.planned.page);
       }
@@ -203,7 +213,7 @@ export class Rasteriser {
     this.dropHeadStart();
     this.inFlight?.abort.abort();
     // What is shown was drawn to the end: a canvas of it may serve the next reader's page 1.
-    for (const { bitmap } of this.live.values()) bitmap.recycle();
+    for (const live of this.live.values()) giveUp(live);
     this.live.clear();
     this.report();
   }
@@ -254,12 +264,8 @@ export class Rasteriser {
     }
   }
 
-  /**
-   * Frees room for `pixels` more, dropping the spare canvas first (unless `keepSpare`, as the drawing
-   * takes it), then stale bitmaps of other pages, and this one's last.
-   */
-  private makeRoom(key: string, pixels: number, keepSpare: boolean): void {
-    if (!keepSpare && this.livePixels() + pixels > this.maxTotalPixels) dropSpareCanvas();
+  /** Frees room for `pixels` more, dropping stale bitmaps of other pages first, and this one's last. */
+  private makeRoom(key: string, pixels: number): void {
     const wantedByKey = new Map(this.plan.map((bitmap) => [keyOf(bitmap), bitmap]));
     const stale = [...this.live.entries()]
       .filter(([other, bitmap]) => other !== key && !satisfies(bitmap.planned, wantedByKey.get(other)!))
@@ -278,8 +284,12 @@ export class Rasteriser {
     const early = this.claimHeadStart(wanted);
     // Drawn on the spare canvas, the bitmap takes no more room than the spare already does.
     const onSpare = !early && spareCanvasFits(wanted.box.width, wanted.box.height);
+    // A spare of another size is no use to this drawing, whose canvas takes its place once drawn: it goes
+    // before the room is counted, rather than sit beside the drawing (a whole sharp page beside the first
+    // stand-in of a fling).
+    if (!onSpare) dropSpareCanvas();
     const more = onSpare ? 0 : pixels;
-    this.makeRoom(key, more, onSpare);
+    this.makeRoom(key, more);
     if (this.livePixels() + more > this.maxTotalPixels) {
       early?.abort.abort();
       early?.bitmap.release();
@@ -314,7 +324,7 @@ export class Rasteriser {
       this.place(bitmap.canvas, wanted);
       const old = this.live.get(key);
       bitmap.showIn(element);
-      old?.bitmap.recycle();
+      if (old) giveUp(old);
       const live = { planned: wanted, bitmap };
       this.live.set(key, live);
       this.inFlight = null;
@@ -334,7 +344,8 @@ export class Rasteriser {
         if (wanted.interim) whenIdle(label);
         else label();
       }
-      if (bitmap.drawnDirectly) void this.settle(key, live);
+      // A stand-in is not worth the copy: the pass at rest replaces it.
+      if (bitmap.drawnDirectly && !wanted.interim) void this.settle(key, live);
       return true;
     } catch (error) {
       clearTimeout(timer);

@@ -469,6 +469,29 @@ describe('Viewer scrolling', () => {
     expect(drawings.some((drawing) => drawing.request.page === 9)).toBe(true);
   });
 
+  it('going up with three pages in view, holds the page above as a stand-in, sharp once the lowest leaves', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    const pages = viewer.getState().layout!.pages;
+    const fullScale = (3 * 390) / 595;
+    const scalesOf = (page: number) =>
+      drawings.filter((d) => d.request.page === page).map((d) => d.request.scale);
+    const restAt = async (top: number) => {
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await settle();
+      await drawAll();
+    };
+    // Pages 11 to 13 in view, the 13th in part; then a little way up, all three still in view.
+    await restAt(pages[10]!.top + 300);
+    await restAt(pages[10]!.top + 290);
+    expect(scalesOf(9)).toEqual([(FLING_RESOLUTION * 390) / 595]);
+    expect(scalesOf(12)).toEqual([fullScale]);
+    // Once page 13 leaves the view, page 10 is the window's one page beyond it, drawn in full.
+    await restAt(pages[10]!.top + 200);
+    expect(scalesOf(9).at(-1)).toBeCloseTo(fullScale, 9);
+  });
+
   it("draws a jump's destination page first", async () => {
     const { viewer, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

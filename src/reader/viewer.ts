@@ -26,9 +26,11 @@ import {
   DETAIL_ZOOM,
   FLING_RESOLUTION,
   MAX_TOTAL_PIXELS,
+  peakPixels,
   planRaster,
   prioritise,
   type PlannedBitmap,
+  type PlanPage,
   type ScrollDirection,
 } from './raster_plan';
 import { idleTime, type MeasureOptions } from './page_sizes';
@@ -505,19 +507,27 @@ export class Viewer {
     const [first, last] = this.window(atZoomOne, current, view.height, shown);
     const rect = layout.pages[current];
     if (!rect) return [];
-    const pages = [];
+    // Taken above while the view still shows the window's last page, the extra page is one more than
+    // going down holds: a stand-in of it is enough (drawn sharp only once the window leans its way alone),
+    // rather than a whole sharp page more beside those in view.
+    const leanless = rasterWindow(atZoomOne, current, view.height, shown);
+    const extraAbove = first < leanless[0] && last === leanless[1] ? first : null;
+    const pages: PlanPage[] = [];
+    let standIn: PlanPage | null = null;
     for (let page = first; page <= last; page++) {
       const size = this.sizes[page];
       const box = atZoomOne.pages[page];
       if (!size || !box) continue;
       const shownPt = shownSize(size);
-      pages.push({
+      const planned = {
         page,
         widthPt: shownPt.width,
         heightPt: shownPt.height,
         cssWidth: box.width,
         cssHeight: box.height,
-      });
+      };
+      if (page === extraAbove) standIn = planned;
+      else pages.push(planned);
     }
     const visibleOn = (box: Rect) => {
       const left = Math.max(scroll.left, box.left);
@@ -539,19 +549,31 @@ export class Viewer {
     }
     const rested = this.restDetail;
     const held = !atRest && zoom > DETAIL_ZOOM && rested?.layout === layout ? rested.bitmap : undefined;
+    const devicePixelRatio = this.options.devicePixelRatio();
+    const above = standIn
+      ? planRaster({
+          pages: [standIn],
+          current: standIn.page,
+          zoom,
+          devicePixelRatio,
+          visible: { x: 0, y: 0, width: 0, height: 0 },
+          interimResolution: FLING_RESOLUTION,
+        })
+      : [];
     const planned = planRaster({
       pages,
       current,
       zoom,
-      devicePixelRatio: this.options.devicePixelRatio(),
+      devicePixelRatio,
       visible: visibleOn(rect),
       currentBox: rect,
       sharpParts,
       interimResolution: flinging ? FLING_RESOLUTION : undefined,
       moving: !atRest,
       heldDetail: held,
+      maxTotalPixels: MAX_TOTAL_PIXELS - peakPixels(above),
     });
-    return prioritise(planned, shown, current, this.direction);
+    return prioritise([...planned, ...above], shown, current, this.direction);
   }
 
   /** `state` with its layouts made for its view and zoom (the zoom-1 one too when `all`). */
