@@ -316,8 +316,8 @@ export class Rasteriser {
       ]);
       clearTimeout(timer);
       // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
-      // once the reader is idle; so does a fling's stand-in, whose copy cost a slow phone a frame at every
-      // page flown past. The others are shown as images from the start.
+      // once the reader is idle. A fling's stand-in is shown as drawn until the pass at rest replaces it:
+      // its copy cost a slow phone a frame at every page flown past. The others are images from the start.
       if (!early && !wanted.interim) bitmap = await inImageForm(bitmap, pixels, this.budget);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw STALE;
@@ -344,7 +344,6 @@ export class Rasteriser {
         if (wanted.interim) whenIdle(label);
         else label();
       }
-      // A stand-in is not worth the copy: the pass at rest replaces it.
       if (bitmap.drawnDirectly && !wanted.interim) void this.settle(key, live);
       return true;
     } catch (error) {
