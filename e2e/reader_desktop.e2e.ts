@@ -3,7 +3,7 @@ import {
   fixtureLinks,
   fixtureSizes,
   linkCentre,
-  MAC_CHROME,
+  MAC_DESKTOP,
   openFixture,
   pageBox,
   documentPageCount,
@@ -13,13 +13,7 @@ import {
   zoomOf,
 } from './reader_support';
 
-test.use({
-  userAgent: MAC_CHROME,
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-});
+test.use(MAC_DESKTOP);
 
 const currentPage = async (page: Page) =>
   Number(await page.locator('[data-current-page]').getAttribute('data-current-page'));

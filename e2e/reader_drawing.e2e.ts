@@ -7,7 +7,7 @@ import {
   linkCentre,
   openFixture,
   pageBox,
-  reader,
+  peakCanvasPixels,
   scroller,
   waitForFirstPage,
   zoomOf,
@@ -169,10 +169,7 @@ test.describe('reader: drawing keeps up', () => {
       )
       .toEqual({ current: '4', sharp: true, elsewhere: [] });
     // The detail held while its page was current, beside the bases drawn on the way, stayed in budget.
-    const peak = await reader(page).evaluate((element) =>
-      Number(element.querySelector<HTMLElement>('[data-peak-canvas-pixels]')!.dataset.peakCanvasPixels),
-    );
-    expect(peak).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    expect(await peakCanvasPixels(page)).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
     await page.screenshot({ path: 'test-results/reader-zoomed-after-scroll.png' });
   });
 
@@ -354,10 +351,7 @@ test.describe('reader: drawing keeps up', () => {
         { timeout: 10_000 },
       )
       .toEqual([]);
-    const pixels = await reader(page).evaluate((element) =>
-      Number(element.querySelector<HTMLElement>('[data-peak-canvas-pixels]')!.dataset.peakCanvasPixels),
-    );
-    expect(pixels).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
+    expect(await peakCanvasPixels(page)).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
     await page.screenshot({ path: 'test-results/reader-landscape-at-rest.png' });
   });
 });

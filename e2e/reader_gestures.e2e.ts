@@ -5,6 +5,7 @@ import {
   linkCentre,
   openFixture,
   pageBox,
+  peakCanvasPixels,
   reader,
   scroller,
   scrollState,
@@ -79,9 +80,7 @@ test.describe('reader: zoom', () => {
     await fingers.pinch(centre, 60, 360);
     await expect.poll(() => zoomOf(page)).toBe(3);
     await expect(pageBox(page, 1).locator('canvas[data-kind="detail"]')).toHaveCount(1);
-    const pixels = Number(
-      await page.locator('[data-peak-canvas-pixels]').getAttribute('data-peak-canvas-pixels'),
-    );
+    const pixels = await peakCanvasPixels(page);
     expect(pixels).toBeLessThanOrEqual(CANVAS_PIXEL_CAP);
     console.log(
       `long document at zoom 3: live ${await page.locator('[data-canvas-pixels]').getAttribute('data-canvas-pixels')} px, peak ${pixels} px`,

@@ -4,7 +4,7 @@ import { LANDSCAPE_EVERY, MANY_PAGES, MANY_PAGES_LINKS } from '../scripts/docume
 import {
   documentView,
   inkOnPage,
-  MAC_CHROME,
+  MAC_DESKTOP,
   openChapter,
   openFixture,
   pageBox,
@@ -138,13 +138,7 @@ test.describe('reader: a document of 30 000 pages', () => {
 });
 
 test.describe('reader on macOS, 1280x800: a document of 30 000 pages', () => {
-  test.use({
-    userAgent: MAC_CHROME,
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
+  test.use(MAC_DESKTOP);
 
   test('End, the scroll thumb and Home reach far pages, which draw', async ({ page }) => {
     await openFixture(page, MANY);

@@ -7,6 +7,14 @@ export const FIXTURES = new URL('./fixtures/', import.meta.url);
 /** A desktop Chrome on macOS, which the reader counts as a desktop system. */
 export const MAC_CHROME =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+/** A desktop browser window on macOS: what `test.use` takes for the reader's desktop behaviour. */
+export const MAC_DESKTOP = {
+  userAgent: MAC_CHROME,
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
 /** The phone browsers' limit the reader keeps all its canvases under (64 MiB at 4 bytes a pixel). */
 export const CANVAS_PIXEL_CAP = 16_777_216;
 
@@ -171,4 +179,9 @@ export async function linkCentre(page: Page, link: FixtureLink): Promise<{ x: nu
   const cx = ((x1 + x2) / 2 - vx1) / (vx2 - vx1);
   const cy = (vy2 - (y1 + y2) / 2) / (vy2 - vy1);
   return { x: box.x + cx * box.width, y: box.y + cy * box.height };
+}
+
+/** The most canvas pixels the open reader has held at once. */
+export async function peakCanvasPixels(page: Page): Promise<number> {
+  return Number(await page.locator('[data-peak-canvas-pixels]').getAttribute('data-peak-canvas-pixels'));
 }
