@@ -230,7 +230,8 @@ export function installProbe() {
   function watchJump(view, page, floor, timeoutMs) {
     const scroller = document.querySelector(view.scroller);
     const from = scroller.scrollTop;
-    const result = { scrolled: null, drawn: null, to: null };
+    // Armed just before the tap is sent: from here to the drawn frame is the wait a user sees.
+    const result = { armed: performance.now(), scrolled: null, drawn: null, to: null };
     return new Promise((resolve) => {
       let done = false;
       const finish = () => {

@@ -1342,6 +1342,7 @@ async function showLink({ page: tab }, view, page, link) {
 async function linkJumps(side, contents) {
   const { session, view } = side;
   const times = [];
+  const fromTap = [];
   for (let jump = 0; jump < JUMPS; jump++) {
     const link = contents.links[jump % contents.links.length];
     await side.open();
@@ -1361,11 +1362,15 @@ async function linkJumps(side, contents) {
         `warning: ${side.name}: the jump to page ${link.toPage} ${result.scrolled === null ? 'never scrolled' : 'was not drawn'} within ${JUMP_TIMEOUT_MS} ms`,
       );
       times.push(result.scrolled === null ? null : JUMP_TIMEOUT_MS);
-    } else times.push(result.drawn - result.scrolled);
+      fromTap.push(null);
+    } else {
+      times.push(result.drawn - result.scrolled);
+      fromTap.push(result.drawn - result.armed);
+    }
     await side.close();
     await sleep(TURN_GAP_MS);
   }
-  return times;
+  return { times, fromTap };
 }
 
 async function jumps(browser, document) {
@@ -1380,10 +1385,13 @@ async function jumps(browser, document) {
       await reading.close();
       return;
     }
-    const oursTimes = await linkJumps(ours, contents);
-    const peerTimes = await linkJumps(peer, contents);
+    const oursJumps = await linkJumps(ours, contents);
+    const peerJumps = await linkJumps(peer, contents);
+    const oursTimes = oursJumps.times;
+    const peerTimes = peerJumps.times;
+    const listed = (values) => values.map((v) => v?.toFixed(0)).join(',');
     log(
-      `link jumps, ${label}: contents on page ${contents.page} (${contents.links.length} links); ours ${oursTimes.map((v) => v?.toFixed(0))} ms; peer ${peerTimes.map((v) => v?.toFixed(0))} ms`,
+      `link jumps, ${label}: contents on page ${contents.page} (${contents.links.length} links); scroll to drawn: ours ${listed(oursTimes)} ms, peer ${listed(peerTimes)} ms; tap to drawn: ours ${listed(oursJumps.fromTap)} ms, peer ${listed(peerJumps.fromTap)} ms`,
     );
     const name = `${document.label}, ${label}`;
     ratioFigure(
@@ -1401,6 +1409,15 @@ async function jumps(browser, document) {
       '≤ 100 ms',
       slowest(oursTimes) === null ? false : slowest(oursTimes) <= 100,
       slowest(peerTimes),
+    );
+    // The reader's scroll waits (briefly) for the destination's drawing: the whole wait from the tap
+    // shows what that costs or saves.
+    ratioFigure(
+      `link jump, tap to destination drawn (median of ${JUMPS}): ${name}`,
+      'ms',
+      median(oursJumps.fromTap),
+      median(peerJumps.fromTap),
+      null,
     );
     await reading.close();
   }

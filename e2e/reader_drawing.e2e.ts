@@ -261,6 +261,21 @@ test.describe('reader: drawing keeps up', () => {
         }
       }).observe(document.querySelector('.reader-content')!, { childList: true, subtree: true });
     });
+    // Every frame from the tap on: is the destination in view, and is anything of it drawn yet?
+    await page.evaluate((number) => {
+      const w = window as unknown as { __destinationFrames: { inView: boolean; drawn: boolean }[] };
+      w.__destinationFrames = [];
+      const view = document.querySelector('[data-testid="reader-scroller"]')!;
+      const tick = () => {
+        const box = document.querySelector(`.reader-page[data-page="${number}"]`);
+        const rect = box?.getBoundingClientRect();
+        const shown = view.getBoundingClientRect();
+        const inView = !!rect && rect.bottom > shown.top && rect.top < shown.bottom;
+        w.__destinationFrames.push({ inView, drawn: !!box?.querySelector('canvas') });
+        if (w.__destinationFrames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, far.dest.page);
     const at = await linkCentre(page, far);
     await page.touchscreen.tap(at.x, at.y);
     await expect
@@ -270,6 +285,14 @@ test.describe('reader: drawing keeps up', () => {
     const order = await page.evaluate(() => (window as unknown as { __drawnAfter: number[] }).__drawnAfter);
     expect(order[0]).toBe(far.dest.page);
     expect(await blankPagesInView(page)).toEqual([]);
+    // The view goes to the destination with its drawing: no frame showed it white.
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { __destinationFrames: { inView: boolean; drawn: boolean }[] })
+          .__destinationFrames,
+    );
+    expect(frames.some((frame) => frame.inView)).toBe(true);
+    expect(frames.filter((frame) => frame.inView && !frame.drawn)).toEqual([]);
   });
 
   test('at rest, each page in view is drawn at the screen resolution, pixel for pixel on its box', async ({

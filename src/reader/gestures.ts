@@ -72,6 +72,8 @@ export function pinchState(start: [Point, Point], now: [Point, Point]): { scale:
 export interface GestureHandlers {
   /** Points are relative to the element's top left corner (its viewport, not its content). */
   singleTap(at: Point): void;
+  /** A tap that becomes `singleTap` unless a second one follows soon enough. */
+  tapPending?(at: Point): void;
   doubleTap(at: Point): void;
   pinchStart(centre: Point): void;
   pinchMove(scale: number, centre: Point): void;
@@ -139,6 +141,7 @@ export function attachGestures(
       handlers.doubleTap(outcome.at);
     } else {
       if (timer !== null) clearTimeout(timer);
+      handlers.tapPending?.(current.start);
       const tappedAt = event.timeStamp;
       timer = setTimeout(() => {
         timer = null;

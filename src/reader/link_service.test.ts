@@ -93,6 +93,25 @@ describe('LinkService taps', () => {
     });
   });
 
+  it('makes ready where a pending tap on an in-document link leads, and nothing for the other kinds', async () => {
+    for (const [link, ready] of [
+      [{ rect: TOP_QUARTER, dest: { pageIndex: 2, x: null, y: 842 - 100 } }, true],
+      [{ rect: TOP_QUARTER, url: WEB }, false],
+    ] as const) {
+      const { service, viewer, scroll, callbacks } = setUp([link]);
+      const prepared = vi.spyOn(viewer, 'prepareDestination');
+      const shown = vi.spyOn(viewer, 'showDestination');
+      await service.prepare({ x: 100, y: 50 });
+      // Only made ready: no scroll, no flash, no dialog until the tap is told from a double tap.
+      expect(scroll.top).toBe(0);
+      expect(callbacks.highlight).not.toHaveBeenCalled();
+      expect(callbacks.confirmWebLink).not.toHaveBeenCalled();
+      await service.tap({ x: 100, y: 50 });
+      // Made ready for the very place the tap then goes.
+      expect(prepared.mock.calls).toEqual(ready ? shown.mock.calls : []);
+    }
+  });
+
   it('passes over an area leading past the last page to the link beneath it', async () => {
     const broken: LinkArea = { rect: TOP_QUARTER, dest: { pageIndex: 5, x: null, y: null } };
     const { service, callbacks } = setUp([broken, { rect: TOP_QUARTER, url: WEB }]);

@@ -25,6 +25,8 @@ export interface LinkView {
   getState(): { readonly layout: Layout | null };
   scrollPosition(): ScrollPosition | null;
   showDestination(page: number, point: { x: number | null; y: number }): boolean;
+  /** A jump to this destination may follow: whatever it shows first may be made ready. */
+  prepareDestination(page: number, point: { x: number | null; y: number }): void;
 }
 
 export interface LinkCallbacks {
@@ -49,21 +51,23 @@ export class LinkService {
 
   /** A tap at view point `at`. */
   async tap(at: Point): Promise<void> {
-    const { layout } = this.viewer.getState();
-    const scroll = this.viewer.scrollPosition();
-    if (!layout || !scroll || layout.pages.length === 0) return;
-    const anchor = anchorAt(layout, scroll.left + at.x, scroll.top + at.y);
-    if (anchor.fx < 0 || anchor.fx > 1 || anchor.fy < 0 || anchor.fy > 1) return;
-    const rect = layout.pages[anchor.page];
-    if (!rect) return;
-    const frame = { ...(await this.source.pageFrame(anchor.page)), width: rect.width, height: rect.height };
-    const point = pagePointFromView(anchor.fx * rect.width, anchor.fy * rect.height, frame);
-    // With the page count, an area leading past the last page is passed over like one without a target.
-    const hit = hitTestLinks(await this.source.links(anchor.page), point, this.source.pageCount);
-    if (!hit) return;
-    this.callbacks.highlight(anchor.page, viewRectFromPage(hit.rect, frame));
+    const found = await this.linkAt(at);
+    if (!found) return;
+    const { page, hit, frame } = found;
+    this.callbacks.highlight(page, viewRectFromPage(hit.rect, frame));
     if (hit.dest) await this.goTo(hit.dest.pageIndex, hit.dest.x, hit.dest.y);
     else this.open(hit.url ?? '');
+  }
+
+  /**
+   * A tap at view point `at` that is still waiting to be told from a double tap: if it is on an
+   * in-document link, the viewer may make the destination ready for the jump that would follow.
+   */
+  async prepare(at: Point): Promise<void> {
+    const dest = (await this.linkAt(at))?.hit.dest;
+    if (!dest) return;
+    const shown = await this.destination(dest.pageIndex, dest.x, dest.y);
+    if (shown) this.viewer.prepareDestination(dest.pageIndex, shown);
   }
 
   /**
@@ -71,17 +75,39 @@ export class LinkService {
    * edge, when `x` is given); a missing `y` is the page's top.
    */
   async goTo(page: number, x: number | null, y: number | null): Promise<void> {
-    if (!Number.isInteger(page) || page < 0 || page >= this.source.pageCount) return;
+    const shown = await this.destination(page, x, y);
+    if (shown) this.viewer.showDestination(page, shown);
+  }
+
+  /** The link area under view point `at` that has a target, with its page and that page's frame. */
+  private async linkAt(at: Point) {
+    const { layout } = this.viewer.getState();
+    const scroll = this.viewer.scrollPosition();
+    if (!layout || !scroll || layout.pages.length === 0) return null;
+    const anchor = anchorAt(layout, scroll.left + at.x, scroll.top + at.y);
+    if (anchor.fx < 0 || anchor.fx > 1 || anchor.fy < 0 || anchor.fy > 1) return null;
+    const rect = layout.pages[anchor.page];
+    if (!rect) return null;
+    const frame = { ...(await this.source.pageFrame(anchor.page)), width: rect.width, height: rect.height };
+    const point = pagePointFromView(anchor.fx * rect.width, anchor.fy * rect.height, frame);
+    // With the page count, an area leading past the last page is passed over like one without a target.
+    const hit = hitTestLinks(await this.source.links(anchor.page), point, this.source.pageCount);
+    return hit ? { page: anchor.page, hit, frame } : null;
+  }
+
+  /** A destination in page `page`'s user space, in the page's CSS pixels as laid out now. */
+  private async destination(page: number, x: number | null, y: number | null) {
+    if (!Number.isInteger(page) || page < 0 || page >= this.source.pageCount) return null;
     const frame = await this.source.pageFrame(page);
     // Read after the wait: the point is placed on whatever the layout is by now.
     const rect = this.viewer.getState().layout?.pages[page];
-    if (!rect) return;
+    if (!rect) return null;
     const [left, , , top] = frame.viewBox;
     const shown = viewPointFromPage(
       { x: x ?? Math.min(left, frame.viewBox[2]), y: y ?? Math.max(top, frame.viewBox[1]) },
       { ...frame, width: rect.width, height: rect.height },
     );
-    this.viewer.showDestination(page, { x: x === null ? null : shown.x, y: y === null ? 0 : shown.y });
+    return { x: x === null ? null : shown.x, y: y === null ? 0 : shown.y };
   }
 
   /** An address from the document, through the URL policy. */

@@ -422,6 +422,74 @@ describe('Rasteriser', () => {
     });
   });
 
+  describe('drawing a bitmap ahead of the plan that asks for it', () => {
+    it('keeps it through passes that do not ask for it, and shows it as soon as one does', async () => {
+      const { source, rasteriser, canvases, drawn } = setUp();
+      rasteriser.run([base(0)]);
+      source.pending[0]!.resolve();
+      await flush();
+      rasteriser.prepare(base(3));
+      expect(source.pending.map((p) => p.request.page)).toEqual([0, 3]);
+      expect(rasteriser.livePixels()).toBe(2 * 100 * 200);
+      source.pending[1]!.resolve();
+      await flush();
+      // A pass about the view meanwhile (a settling scroll) neither drops it nor draws it again.
+      rasteriser.run([base(0)]);
+      await flush();
+      rasteriser.prepare(base(3));
+      expect(source.pending).toHaveLength(2);
+      rasteriser.run([base(3), base(4)]);
+      // Shown within the task that asked for it: the frame that scrolls there shows it drawn.
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(canvases(3)).toHaveLength(1);
+      expect(drawn).toEqual([0, 3]);
+      await flush();
+      expect(source.pending.map((p) => p.request.page)).toEqual([0, 3, 4]);
+    });
+
+    it.each([
+      ['another bitmap drawn ahead', (r: Rasteriser) => r.prepare(base(4))],
+      ['its being dropped', (r: Rasteriser) => r.dropPrepared()],
+      ['destroy', (r: Rasteriser) => r.destroy()],
+    ])('gives it up on %s', (_, act) => {
+      const { source, rasteriser } = setUp();
+      rasteriser.prepare(base(3));
+      act(rasteriser);
+      expect(source.pending[0]!.signal.aborted).toBe(true);
+      expect(rasteriser.livePixels()).toBe(source.pending.length === 2 ? 100 * 200 : 0);
+    });
+
+    it('shows a stand-in drawn ahead at once, until the bitmap the plan asks for replaces it', async () => {
+      const { source, rasteriser, canvases, drawn } = setUp();
+      const standIn = { ...base(3, 0.5), interim: true };
+      expect(rasteriser.prepare(standIn)).toBe(true);
+      source.pending[0]!.resolve();
+      await flush();
+      rasteriser.run([base(3)]);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(canvases(3).map((canvas) => canvas.width)).toEqual([50]);
+      expect(drawn).toEqual([3]);
+      expect(source.pending.map((p) => p.request.scale)).toEqual([0.5, 1]);
+      source.pending[1]!.resolve();
+      await flush();
+      expect(canvases(3).map((canvas) => canvas.width)).toEqual([100]);
+    });
+
+    it('draws nothing ahead that is shown already or has no room beside what is', async () => {
+      const { source, rasteriser } = setUp(100 * 200 * 2);
+      rasteriser.run([base(0), base(1)]);
+      source.pending[0]!.resolve();
+      await flush();
+      source.pending[1]!.resolve();
+      await flush();
+      rasteriser.prepare(base(1));
+      rasteriser.prepare(base(2));
+      expect(source.pending).toHaveLength(2);
+    });
+  });
+
   describe('with page 1 already being drawn when it is made', () => {
     const early = (source: FakeSource) => startDrawing(source, base(0));
 

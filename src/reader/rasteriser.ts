@@ -138,6 +138,10 @@ export class Rasteriser {
     abort: AbortController;
   } | null = null;
   private destroyed = false;
+  /** A bitmap drawn ahead of the plan that will ask for it: a tapped link's destination. */
+  private prepared: HeadStart | null = null;
+  /** The bitmap drawn ahead is drawn to the end. */
+  private preparedReady = false;
   /** Pages whose drawing overran the time limit: not asked for again. */
   private readonly givenUp = new Set<number>();
   private peak = 0;
@@ -165,10 +169,43 @@ export class Rasteriser {
     let sum = 0;
     for (const { bitmap } of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
     if (this.headStart) sum += boxPixels(this.headStart.planned.box);
+    if (this.prepared) sum += boxPixels(this.prepared.planned.box);
     sum += this.settlingPixels;
     // The spare drawing canvas is held for whichever reader draws next; while this one lives, that is it.
     if (!this.destroyed) sum += spareCanvasPixels();
     return sum + (this.inFlight?.pixels ?? 0);
+  }
+
+  /**
+   * Starts drawing `planned` ahead of any plan, for a pass about to ask for it, which then shows it as
+   * soon as it is drawn; a stand-in (`interim`) drawn ahead is shown until the plan's own bitmap of the
+   * page replaces it. One bitmap at a time, and only where the page shows nothing yet and the budget has
+   * room for it beside what is shown. True when it is being drawn (or is drawn) ahead.
+   */
+  prepare(planned: PlannedBitmap): boolean {
+    if (this.destroyed || this.givenUp.has(planned.page)) return false;
+    if (this.prepared && sameBitmap(this.prepared.planned, planned)) return true;
+    this.dropPrepared();
+    if (this.live.has(keyOf(planned)) || this.inFlight?.key === keyOf(planned)) return false;
+    if (this.livePixels() + boxPixels(planned.box) > this.maxTotalPixels) return false;
+    const prepared = startDrawing(this.source, planned);
+    this.prepared = prepared;
+    void prepared.done.then(() => {
+      if (this.prepared === prepared) this.preparedReady = true;
+    });
+    this.report();
+    return true;
+  }
+
+  /** Gives up the bitmap drawn ahead, if no plan took it. */
+  dropPrepared(): void {
+    const prepared = this.prepared;
+    if (!prepared) return;
+    this.prepared = null;
+    this.preparedReady = false;
+    prepared.abort.abort();
+    prepared.bitmap.release();
+    this.report();
   }
 
   /** Starts a pass over `plan` (or makes the running pass take it up after its current page). */
@@ -211,6 +248,7 @@ export class Rasteriser {
   destroy(): void {
     this.destroyed = true;
     this.dropHeadStart();
+    this.dropPrepared();
     this.inFlight?.abort.abort();
     // What is shown was drawn to the end: a canvas of it may serve the next reader's page 1.
     for (const live of this.live.values()) giveUp(live);
@@ -225,11 +263,17 @@ export class Rasteriser {
     this.headStart = null;
   }
 
-  /** The head start, when it is the bitmap `wanted` and still under way. */
+  /** The head start or the bitmap drawn ahead, when it is the bitmap `wanted` and still good. */
   private claimHeadStart(wanted: PlannedBitmap): HeadStart | null {
-    const early = this.headStart;
-    if (!early || !sameBitmap(early.planned, wanted)) return null;
-    this.headStart = null;
+    const early = [this.headStart, this.prepared].find(
+      (started) => started && sameBitmap(started.planned, wanted),
+    );
+    if (!early) return null;
+    if (early === this.headStart) this.headStart = null;
+    else {
+      this.prepared = null;
+      this.preparedReady = false;
+    }
     if (early.abort.signal.aborted) {
       early.bitmap.release();
       return null;
@@ -255,6 +299,7 @@ export class Rasteriser {
           const live = this.live.get(keyOf(wanted));
           if (live && satisfies(live.planned, wanted)) continue;
           if (wanted.held) continue;
+          if (!live && this.standInDrawnAhead(wanted)) await this.showStandInDrawnAhead(wanted);
           if (!(await this.draw(wanted))) failed = true;
         }
         if (!this.destroyed && !this.replanned) this.host.passEnded(failed);
@@ -262,6 +307,28 @@ export class Rasteriser {
     } finally {
       this.running = false;
     }
+  }
+
+  /** Whether a stand-in of `wanted`'s page is drawn ahead, to the end. */
+  private standInDrawnAhead(wanted: PlannedBitmap): boolean {
+    const prepared = this.prepared;
+    return !!prepared?.planned.interim && this.preparedReady && keyOf(prepared.planned) === keyOf(wanted);
+  }
+
+  /** Shows the stand-in of `wanted`'s page drawn ahead, while `wanted` itself is drawn. */
+  private async showStandInDrawnAhead(wanted: PlannedBitmap): Promise<void> {
+    const prepared = this.prepared;
+    // The column puts up the page's element in a microtask of the task that asked for it.
+    await Promise.resolve();
+    const element = this.host.pageElement(wanted.page);
+    if (!prepared || this.prepared !== prepared || this.destroyed || !element) return;
+    this.prepared = null;
+    this.preparedReady = false;
+    this.place(prepared.bitmap.canvas, prepared.planned);
+    prepared.bitmap.showIn(element);
+    this.live.set(keyOf(wanted), { planned: prepared.planned, bitmap: prepared.bitmap });
+    this.report();
+    this.host.drawn(wanted.page);
   }
 
   /** Frees room for `pixels` more, dropping stale bitmaps of other pages first, and this one's last. */
@@ -315,8 +382,8 @@ export class Rasteriser {
         }),
       ]);
       clearTimeout(timer);
-      // Page 1 of an opening goes on screen as drawn, with no copy in between, and takes the image form
-      // once the reader is idle. A fling's stand-in is shown as drawn until the pass at rest replaces it:
+      // Page 1 of an opening (and a link's destination, drawn ahead) goes on screen as drawn, with no
+      // copy in between, and takes the image form once the reader is idle. A fling's stand-in is shown as drawn until the pass at rest replaces it:
       // its copy cost a slow phone a frame at every page flown past. The others are images from the start.
       if (!early && !wanted.interim) bitmap = await inImageForm(bitmap, pixels, this.budget);
       const element = this.host.pageElement(wanted.page);

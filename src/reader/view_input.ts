@@ -30,6 +30,8 @@ export function attachViewInput(input: ViewInput): () => void {
     scroller,
     {
       singleTap: (at) => void input.links.tap(at).catch(() => {}),
+      // The wait that tells a tap from a double tap is spent drawing where a link on it leads.
+      tapPending: (at) => void input.links.prepare(at).catch(() => {}),
       doubleTap: (at) => viewer.doubleTap(at),
       pinchStart: (centre) => {
         pinch = { startZoom: viewer.zoom, startCentre: centre, scale: 1, centre };

@@ -5,7 +5,7 @@ import { anchorAt, type PageSize, type ScrollPosition } from './layout';
 import { dropSpareCanvas } from './page_bitmap';
 import type { MeasureOptions } from './page_sizes';
 import { FLING_RESOLUTION } from './raster_plan';
-import { SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
+import { PREPARED_MS, SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
 const PHONE = { width: 390, height: 844 };
@@ -499,6 +499,39 @@ describe('Viewer scrolling', () => {
     expect(viewer.showDestination(20, { x: null, y: 0 })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(drawings[asked]?.request.page).toBe(20);
+  });
+
+  it("shows a destination drawn ahead in the jump's own task, and gives it up when no jump comes", async () => {
+    const { viewer, drawings, drawAll, host, scroll, layOut } = openViewer({ count: 30 });
+    await drawAll();
+    viewer.prepareDestination(20, { x: null, y: 0 });
+    const ahead = drawings.at(-1)!;
+    expect(ahead.request.page).toBe(20);
+    // Drawn while the tap waits to be told from a double tap; the view has not moved.
+    expect(scroll.top).toBe(0);
+    ahead.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = drawings.length;
+    expect(viewer.showDestination(20, { x: null, y: 0 })).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.pageElement(20)!.querySelector('canvas')).not.toBeNull();
+    expect(drawings.slice(asked).map((drawing) => drawing.request.page)).not.toContain(20);
+
+    // A double tap instead: the zoom's new layout gives it up.
+    viewer.prepareDestination(5, { x: null, y: 0 });
+    const second = drawings.at(-1)!;
+    expect(second.request.page).toBe(5);
+    viewer.doubleTap({ x: 100, y: 100 });
+    layOut();
+    expect(second.signal.aborted).toBe(true);
+    // A tap that became nothing: given up once it has waited long enough.
+    await drawAll();
+    viewer.prepareDestination(2, { x: null, y: 0 });
+    const third = drawings.at(-1)!;
+    expect(third.request.page).toBe(2);
+    await vi.advanceTimersByTimeAsync(PREPARED_MS);
+    expect(third.signal.aborted).toBe(true);
   });
 
   it('keeps the scroll thumb position on desktop systems only', async () => {

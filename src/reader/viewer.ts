@@ -45,6 +45,11 @@ export const SCROLL_SETTLE_MS = 120;
  * fling's lower resolution, and sharpened once it settles.
  */
 export const FLING_SPEED = 3;
+/**
+ * How long a link's destination drawn ahead (while a tap waits to be told from a double tap) is kept
+ * for the jump that should follow; past this, the tap became something else.
+ */
+export const PREPARED_MS = 1_000;
 
 /**
  * Pages the column keeps beyond the raster window on either side, so that a scroll meets laid-out pages
@@ -130,6 +135,8 @@ export class Viewer {
   private sizes: readonly PageSize[];
   private atZoomOne: Layout | null = null;
   private pending: PendingAnchor | null = null;
+  /** When the destination drawn ahead is given up, if no jump took it. */
+  private preparedTimer: ReturnType<typeof setTimeout> | null = null;
   /** The layout and view last placed in the view (`laidOut`). */
   private placed: { layout: Layout; view: ViewSize } | null = null;
   private host: ViewerHost | null = null;
@@ -213,6 +220,7 @@ export class Viewer {
     this.rasteriser = rasteriser;
     return () => {
       rasteriser.destroy();
+      this.dropPrepared();
       this.stopScrollWatch();
       if (this.rasteriser === rasteriser) this.rasteriser = null;
       if (this.host === host) this.host = null;
@@ -225,6 +233,7 @@ export class Viewer {
   destroy(): void {
     this.destroyed = true;
     this.measuring?.abort();
+    this.dropPrepared();
     this.stopScrollWatch();
     this.rasteriser?.destroy();
     this.rasteriser = null;
@@ -266,6 +275,8 @@ export class Viewer {
     }
     if (target) host.scrollTo(target);
     this.placed = { layout, view };
+    // A destination drawn ahead was planned in the old layout: no pass asks for it any more.
+    this.dropPrepared();
     const top = host.scrollPosition().top;
     this.update({ scrollTop: top, current: currentPageIndex(layout, top, view.height) });
     this.pass();
@@ -363,9 +374,54 @@ export class Viewer {
     const target = scrollToDestination(layout, view, host.scrollPosition(), page, point);
     if (!target) return false;
     host.scrollTo(target);
-    // The destination is drawn first, ahead of the rest of the window, in this task.
+    // The destination is drawn first, ahead of the rest of the window, in this task; drawn ahead
+    // already, it is shown in the frame that scrolls to it.
     this.pass();
     return true;
+  }
+
+  /**
+   * A tap on a link to `page` may become a jump there once it is told from a double tap: the
+   * destination's first bitmap is drawn meanwhile, so that the jump shows it drawn at once.
+   */
+  prepareDestination(page: number, point: { x: number | null; y: number }): void {
+    const { layout, view, zoom, firstDrawn } = this.state;
+    const host = this.host;
+    const rasteriser = this.rasteriser;
+    if (!layout || !view || !host || !rasteriser || !this.atZoomOne || !firstDrawn) return;
+    const target = scrollToDestination(layout, view, host.scrollPosition(), page, point);
+    if (!target) return;
+    // Planned as the jump's own pass will plan it, leaning the way the jump goes.
+    const from = this.lastPass?.top;
+    const direction = from === undefined || from === target.top ? this.direction : target.top > from ? 1 : -1;
+    const first = this.plan(layout, this.atZoomOne, view, zoom, target, true, false, direction).find(
+      (bitmap) => bitmap.page === page && bitmap.kind === 'base',
+    );
+    if (!first) return;
+    // Where the page drawn in full has no room beside what the view shows (landscape), a stand-in has:
+    // shown at the jump, it is replaced by the page drawn in full a moment later.
+    if (!rasteriser.prepare(first)) {
+      const standIn = this.planPage(page, this.atZoomOne);
+      const drawn = standIn
+        ? planRaster({
+            pages: [standIn],
+            current: page,
+            zoom,
+            devicePixelRatio: this.options.devicePixelRatio(),
+            visible: { x: 0, y: 0, width: 0, height: 0 },
+            interimResolution: FLING_RESOLUTION,
+          })[0]
+        : undefined;
+      if (!drawn || !rasteriser.prepare(drawn)) return;
+    }
+    if (this.preparedTimer !== null) clearTimeout(this.preparedTimer);
+    this.preparedTimer = setTimeout(() => this.dropPrepared(), PREPARED_MS);
+  }
+
+  private dropPrepared(): void {
+    if (this.preparedTimer !== null) clearTimeout(this.preparedTimer);
+    this.preparedTimer = null;
+    this.rasteriser?.dropPrepared();
   }
 
   /**
@@ -485,10 +541,11 @@ export class Viewer {
     current: number,
     viewHeight: number,
     shown: readonly [number, number],
+    direction = this.direction,
   ): [number, number] {
     const [first, last] = rasterWindow(atZoomOne, current, viewHeight, shown);
     // At the last page the window already reaches back from the end.
-    if (this.direction !== -1 || first === 0 || current === atZoomOne.pages.length - 1) return [first, last];
+    if (direction !== -1 || first === 0 || current === atZoomOne.pages.length - 1) return [first, last];
     return [first - 1, Math.max(last - 1, shown[1])];
   }
 
@@ -501,10 +558,11 @@ export class Viewer {
     scroll: ScrollPosition,
     atRest = false,
     flinging = false,
+    direction = this.direction,
   ): PlannedBitmap[] {
     const current = currentPageIndex(layout, scroll.top, view.height);
     const shown = visiblePages(layout, scroll.top, view.height);
-    const [first, last] = this.window(atZoomOne, current, view.height, shown);
+    const [first, last] = this.window(atZoomOne, current, view.height, shown, direction);
     const rect = layout.pages[current];
     if (!rect) return [];
     // Taken above while the view still shows the window's last page, the extra page is one more than
@@ -515,17 +573,8 @@ export class Viewer {
     const pages: PlanPage[] = [];
     let standIn: PlanPage | null = null;
     for (let page = first; page <= last; page++) {
-      const size = this.sizes[page];
-      const box = atZoomOne.pages[page];
-      if (!size || !box) continue;
-      const shownPt = shownSize(size);
-      const planned = {
-        page,
-        widthPt: shownPt.width,
-        heightPt: shownPt.height,
-        cssWidth: box.width,
-        cssHeight: box.height,
-      };
+      const planned = this.planPage(page, atZoomOne);
+      if (!planned) continue;
       if (page === extraAbove) standIn = planned;
       else pages.push(planned);
     }
@@ -573,7 +622,22 @@ export class Viewer {
       heldDetail: held,
       maxTotalPixels: MAX_TOTAL_PIXELS - peakPixels(above),
     });
-    return prioritise([...planned, ...above], shown, current, this.direction);
+    return prioritise([...planned, ...above], shown, current, direction);
+  }
+
+  /** What the raster plan needs of page `page`. */
+  private planPage(page: number, atZoomOne: Layout): PlanPage | null {
+    const size = this.sizes[page];
+    const box = atZoomOne.pages[page];
+    if (!size || !box) return null;
+    const shownPt = shownSize(size);
+    return {
+      page,
+      widthPt: shownPt.width,
+      heightPt: shownPt.height,
+      cssWidth: box.width,
+      cssHeight: box.height,
+    };
   }
 
   /** `state` with its layouts made for its view and zoom (the zoom-1 one too when `all`). */
