@@ -190,9 +190,13 @@ export class Rasteriser {
     if (this.livePixels() + boxPixels(planned.box) > this.maxTotalPixels) return false;
     const prepared = startDrawing(this.source, planned);
     this.prepared = prepared;
-    void prepared.done.then(() => {
-      if (this.prepared === prepared) this.preparedReady = true;
-    });
+    // A drawing given up rejects; that is no one's error here.
+    prepared.done.then(
+      () => {
+        if (this.prepared === prepared) this.preparedReady = true;
+      },
+      () => {},
+    );
     this.report();
     return true;
   }
