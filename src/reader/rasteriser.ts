@@ -387,8 +387,9 @@ export class Rasteriser {
       ]);
       clearTimeout(timer);
       // Page 1 of an opening (and a link's destination, drawn ahead) goes on screen as drawn, with no
-      // copy in between, and takes the image form once the reader is idle. A fling's stand-in is shown as drawn until the pass at rest replaces it:
-      // its copy cost a slow phone a frame at every page flown past. The others are images from the start.
+      // copy in between, and takes the image form once the reader is idle. A fling's stand-in is shown
+      // as drawn until the pass at rest replaces it: its copy cost a slow phone a frame at every page
+      // flown past. The others are images from the start.
       if (!early && !wanted.interim) bitmap = await inImageForm(bitmap, pixels, this.budget);
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw STALE;
