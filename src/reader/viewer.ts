@@ -402,16 +402,7 @@ export class Viewer {
     // shown at the jump, it is replaced by the page drawn in full a moment later.
     if (!rasteriser.prepare(first)) {
       const standIn = this.planPage(page, this.atZoomOne);
-      const drawn = standIn
-        ? planRaster({
-            pages: [standIn],
-            current: page,
-            zoom,
-            devicePixelRatio: this.options.devicePixelRatio(),
-            visible: { x: 0, y: 0, width: 0, height: 0 },
-            interimResolution: FLING_RESOLUTION,
-          })[0]
-        : undefined;
+      const drawn = standIn ? this.standIn(standIn, zoom)[0] : undefined;
       if (!drawn || !rasteriser.prepare(drawn)) return;
     }
     if (this.preparedTimer !== null) clearTimeout(this.preparedTimer);
@@ -599,16 +590,7 @@ export class Viewer {
     const rested = this.restDetail;
     const held = !atRest && zoom > DETAIL_ZOOM && rested?.layout === layout ? rested.bitmap : undefined;
     const devicePixelRatio = this.options.devicePixelRatio();
-    const above = standIn
-      ? planRaster({
-          pages: [standIn],
-          current: standIn.page,
-          zoom,
-          devicePixelRatio,
-          visible: { x: 0, y: 0, width: 0, height: 0 },
-          interimResolution: FLING_RESOLUTION,
-        })
-      : [];
+    const above = standIn ? this.standIn(standIn, zoom) : [];
     const planned = planRaster({
       pages,
       current,
@@ -623,6 +605,18 @@ export class Viewer {
       maxTotalPixels: MAX_TOTAL_PIXELS - peakPixels(above),
     });
     return prioritise([...planned, ...above], shown, current, direction);
+  }
+
+  /** A stand-in of `page`: its base at the fling's resolution. */
+  private standIn(page: PlanPage, zoom: number): PlannedBitmap[] {
+    return planRaster({
+      pages: [page],
+      current: page.page,
+      zoom,
+      devicePixelRatio: this.options.devicePixelRatio(),
+      visible: { x: 0, y: 0, width: 0, height: 0 },
+      interimResolution: FLING_RESOLUTION,
+    });
   }
 
   /** What the raster plan needs of page `page`. */
