@@ -62,6 +62,7 @@ export default tseslint.config(
       'src/reader/pdf_runtime.ts',
       'src/reader/pdfjs.ts',
       'src/reader/pdf_worker.ts',
+      'src/reader/pdf_renderer.ts',
       'src/platform/**',
       'src/**/*.test.{ts,tsx}',
     ],

@@ -26,7 +26,13 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
-    rolldownOptions: { output: { entryFileNames: 'assets/pdf.worker-[hash].js' } },
+    rolldownOptions: {
+      output: {
+        // The document parser, and pdf.js's renderer worker for pages drawn off the page's thread.
+        entryFileNames: (chunk: { name: string }) =>
+          chunk.name.includes('renderer') ? 'assets/pdf.renderer-[hash].js' : 'assets/pdf.worker-[hash].js',
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },

@@ -67,10 +67,12 @@ const reader = [
   ...closure(assets.filter((n) => n.startsWith('reader_view-')).map((n) => `assets/${n}`)),
 ].filter((file) => !start.has(file));
 const worker = assets.filter((n) => n.startsWith('pdf.worker-')).map((n) => `assets/${n}`);
+const renderer = assets.filter((n) => n.startsWith('pdf.renderer-')).map((n) => `assets/${n}`);
 for (const [name, files] of [
   ['JavaScript before home', start],
   ['reader chunk', reader],
   ['PDF worker', worker],
+  ['PDF renderer worker', renderer],
 ]) {
   console.log(`check-build: ${name}: ${kib(raw(files))}, ${kib(gzip(files))} gzip`);
 }
@@ -79,6 +81,7 @@ const problems = [...found];
 if (check.status !== 0 && found.length === 0)
   problems.push(`es-check failed: ${check.stderr || check.stdout}`);
 if (worker.length !== 1) problems.push(`expected one PDF worker, found ${worker.length}`);
+if (renderer.length !== 1) problems.push(`expected one PDF renderer worker, found ${renderer.length}`);
 if (gzip(start) > START_BUDGET_BYTES) {
   problems.push(`JavaScript before home is ${kib(gzip(start))} gzip, over ${kib(START_BUDGET_BYTES)}`);
 }

@@ -1,4 +1,4 @@
-import { OPS } from 'pdfjs-dist';
+import { OPS, PasswordResponses } from 'pdfjs-dist';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeParserWorkers, type FakeParserWorker } from '../testing/fake_parser_worker';
 import { boundedNesting, MAX_STATE_DEPTH, type ReaderDocument } from './document';
@@ -7,32 +7,51 @@ import { boundedNesting, MAX_STATE_DEPTH, type ReaderDocument } from './document
 const pdf = vi.hoisted(() => ({
   tasks: [] as {
     worker: unknown;
+    params: { data: Uint8Array; password?: string; disableWorkerRendering: boolean };
     destroy: () => Promise<void>;
     open(): void;
+    fail(reason: unknown): void;
   }[],
+  /** Drawings asked for, by the opening (index into `tasks`) that draws them. */
+  renders: [] as { task: number; page: number; finish(): void }[],
 }));
 vi.mock('./pdfjs', async (original) => ({
   ...(await original<typeof import('./pdfjs')>()),
-  getDocument: (params: { worker: unknown }) => {
+  getDocument: (params: (typeof pdf.tasks)[number]['params'] & { worker: unknown }) => {
     let open = () => {};
+    let fail = (_reason: unknown) => {};
+    const index = pdf.tasks.length;
     const task = {
       worker: params.worker,
-      promise: new Promise((resolve) => (open = () => resolve(fakePdf()))),
+      params,
+      promise: new Promise((resolve, reject) => {
+        open = () => resolve(fakePdf(index));
+        fail = reject;
+      }),
       destroy: vi.fn(async () => {}),
       open: () => open(),
+      fail: (reason: unknown) => fail(reason),
     };
     pdf.tasks.push(task);
     return task;
   },
 }));
 
-/** A two-page document whose pages draw and read for ever, as on a worker that does not answer. */
-function fakePdf() {
+/**
+ * A two-page document whose page 1 draws when the test says (recorded in `pdf.renders`) and whose
+ * other requests take for ever, as on a worker that does not answer.
+ */
+function fakePdf(task: number) {
   const never = () => new Promise(() => {});
   const page = {
     rotate: 0,
     getViewport: () => ({ width: 100, height: 200, viewBox: [0, 0, 100, 200], rotation: 0 }),
-    render: () => ({ promise: never(), cancel: () => {} }),
+    render: () => {
+      let finish = () => {};
+      const promise = new Promise<void>((resolve) => (finish = resolve));
+      pdf.renders.push({ task, page: 0, finish });
+      return { promise, cancel: () => {} };
+    },
     getTextContent: never,
     getAnnotations: never,
     cleanup: () => {},
@@ -46,6 +65,7 @@ let workers: FakeParserWorker[];
 async function freshStart() {
   vi.resetModules();
   pdf.tasks.length = 0;
+  pdf.renders.length = 0;
   workers = installFakeParserWorkers();
   vi.useFakeTimers();
   return { ...(await import('./document')), ...(await import('./pdf_runtime')) };
@@ -232,5 +252,128 @@ describe('documents on a parser worker that stops answering', () => {
     expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(sharedWorker()).toBe(worker);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('drawing off the page’s thread', () => {
+  /** An engine with canvases in workers, which jsdom lacks. */
+  const withWorkerCanvases = () =>
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        transferToImageBitmap() {}
+      },
+    );
+
+  async function open() {
+    const start = await freshStart();
+    const outcome = start.openDocument(BYTES, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.tasks.at(-1)!.open();
+    const opened = await outcome;
+    if (opened.kind !== 'open') throw new Error(`opened ${opened.kind}`);
+    return { ...start, document: opened.document };
+  }
+
+  /** Opens a protected document with the password `secret`, as a reader asked for it would. */
+  async function openProtected() {
+    const start = await freshStart();
+    const outcome = start.openDocument(BYTES, new AbortController().signal);
+    const needed = { name: 'PasswordException', code: PasswordResponses.NEED_PASSWORD };
+    // Without a password, then with the empty one: both refused.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await vi.advanceTimersByTimeAsync(0);
+      pdf.tasks.at(-1)!.fail(needed);
+    }
+    const asked = await outcome;
+    if (asked.kind !== 'password') throw new Error(`opened ${asked.kind}`);
+    const retried = asked.retry('secret');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.tasks.at(-1)!.params.password).toBe('secret');
+    pdf.tasks.at(-1)!.open();
+    return { ...start, document: (await retried)! };
+  }
+
+  const draw = (document: ReaderDocument) =>
+    document.render(
+      window.document.createElement('canvas'),
+      { page: 0, scale: 1, x: 0, y: 0 },
+      new AbortController().signal,
+    );
+
+  it('opens the same bytes again for the renderer worker, in idle time, and draws from it once open', async () => {
+    withWorkerCanvases();
+    const { document, REPLACED_CLOSE_MS } = await open();
+    expect(pdf.tasks[0]!.params.disableWorkerRendering).toBe(true);
+    // A drawing under way on the first opening when the second comes in.
+    const before = draw(document);
+    await vi.advanceTimersByTimeAsync(0);
+    document.drawOffThread();
+    document.drawOffThread();
+    expect(pdf.tasks).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.tasks).toHaveLength(2);
+    const again = pdf.tasks[1]!;
+    expect(again.params.disableWorkerRendering).toBe(false);
+    expect([...again.params.data]).toEqual([...BYTES]);
+    again.open();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const after = draw(document);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.renders.map((render) => render.task)).toEqual([0, 1]);
+    // The first opening stays open while its drawing runs, and a moment after.
+    await vi.advanceTimersByTimeAsync(REPLACED_CLOSE_MS * 2);
+    expect(pdf.tasks[0]!.destroy).not.toHaveBeenCalled();
+    pdf.renders[0]!.finish();
+    await before;
+    await vi.advanceTimersByTimeAsync(REPLACED_CLOSE_MS - 1);
+    expect(pdf.tasks[0]!.destroy).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+    pdf.renders[1]!.finish();
+    await after;
+
+    await document.destroy();
+    expect(again.destroy).toHaveBeenCalledTimes(1);
+    expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps drawing from the first opening when the second fails, and closes it with the document', async () => {
+    withWorkerCanvases();
+    const { document } = await open();
+    document.drawOffThread();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.tasks[1]!.fail(new Error('unreadable'));
+    await vi.advanceTimersByTimeAsync(0);
+    const drawn = draw(document);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.renders.map((render) => render.task)).toEqual([0]);
+    pdf.renders[0]!.finish();
+    await drawn;
+    await document.destroy();
+    expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a document closed before the second opening is in closes that one too', async () => {
+    withWorkerCanvases();
+    const { document } = await open();
+    document.drawOffThread();
+    await vi.advanceTimersByTimeAsync(0);
+    await document.destroy();
+    expect(pdf.tasks.map((task) => vi.mocked(task.destroy).mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['on an engine without canvases in workers', false, open],
+    ['for a document opened with a typed password, which is not kept', true, openProtected],
+  ])('pages stay on the page’s thread %s', async (_c, canvases, opening) => {
+    if (canvases) withWorkerCanvases();
+    const { document } = await opening();
+    const openings = pdf.tasks.length;
+    document.drawOffThread();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pdf.tasks).toHaveLength(openings);
+    expect(pdf.tasks.every((task) => task.params.disableWorkerRendering)).toBe(true);
   });
 });

@@ -22,6 +22,7 @@ import {
   type WorkerLife,
 } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
+import { whenIdle } from '../state/idle';
 
 /** Why a document did not open; a password request is not a failure but a question. */
 export type OpenOutcome =
@@ -45,6 +46,11 @@ export class ReaderDocument {
   private readonly linkCache = new Map<number, Promise<LinkArea[]>>();
   private readonly textCache = new Map<number, Promise<string>>();
   private destroyed = false;
+  /** The opening of the same bytes that draws off the page's thread, once asked for. */
+  private offThread: PDFDocumentLoadingTask | null = null;
+  /** Renders under way on each opening: one replaced is closed once its last render has ended. */
+  private readonly rendering = new Map<PDFDocumentLoadingTask, number>();
+  private readonly replaced = new Set<PDFDocumentLoadingTask>();
 
   private readonly sizes: PageSizes;
   private measuring: Promise<boolean> | null = null;
@@ -59,10 +65,11 @@ export class ReaderDocument {
   };
 
   private constructor(
-    private readonly task: PDFDocumentLoadingTask,
-    private readonly pdf: PDFDocumentProxy,
+    private task: PDFDocumentLoadingTask,
+    private pdf: PDFDocumentProxy,
     first: PDFPageProxy,
     private readonly worker: WorkerLife,
+    private readonly source: DocumentSource,
   ) {
     worker.lost.addEventListener('abort', this.loseAll, { once: true });
     this.pageCache.set(0, Promise.resolve(first));
@@ -73,7 +80,11 @@ export class ReaderDocument {
   }
 
   /** Opens the document as far as its first page: enough to lay it out and draw page 1 at once. */
-  static async load(task: PDFDocumentLoadingTask, worker: WorkerLife): Promise<ReaderDocument> {
+  static async load(
+    task: PDFDocumentLoadingTask,
+    worker: WorkerLife,
+    source: DocumentSource,
+  ): Promise<ReaderDocument> {
     const opened = new AbortController();
     const lost = new Promise<never>((_, reject) => {
       const fail = () => reject(new DocumentLost());
@@ -82,7 +93,7 @@ export class ReaderDocument {
     });
     try {
       const pdf = await Promise.race([task.promise, lost]);
-      return new ReaderDocument(task, pdf, await Promise.race([pdf.getPage(1), lost]), worker);
+      return new ReaderDocument(task, pdf, await Promise.race([pdf.getPage(1), lost]), worker, source);
     } finally {
       opened.abort();
     }
@@ -181,23 +192,72 @@ export class ReaderDocument {
   async render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal): Promise<void> {
     // A page at hand is asked of the worker right away: an await would put the request after the rest of
     // the caller's task (the column's whole commit, for page 1).
-    const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
-    if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
-    if (this.lost.aborted) throw new DocumentLost();
-    const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
-    const task: RenderTask = page.render({
-      canvas,
-      viewport,
-      annotationMode: AnnotationMode.ENABLE,
-      operationsFilter: boundedNesting(),
-    });
-    const cancel = () => task.cancel();
-    signal.addEventListener('abort', cancel);
+    const opening = this.task;
+    this.rendering.set(opening, (this.rendering.get(opening) ?? 0) + 1);
     try {
-      await this.unlessLost(task.promise);
+      const page = this.loadedPages.get(request.page) ?? (await this.page(request.page));
+      if (signal.aborted || this.destroyed) throw new DOMException('Aborted', 'AbortError');
+      if (this.lost.aborted) throw new DocumentLost();
+      const viewport = page.getViewport({ scale: request.scale, offsetX: -request.x, offsetY: -request.y });
+      const task: RenderTask = page.render({
+        canvas,
+        viewport,
+        annotationMode: AnnotationMode.ENABLE,
+        operationsFilter: boundedNesting(),
+      });
+      const cancel = () => task.cancel();
+      signal.addEventListener('abort', cancel);
+      try {
+        await this.unlessLost(task.promise);
+      } finally {
+        signal.removeEventListener('abort', cancel);
+      }
     } finally {
-      signal.removeEventListener('abort', cancel);
+      const left = (this.rendering.get(opening) ?? 1) - 1;
+      this.rendering.set(opening, left);
+      if (left === 0 && this.replaced.has(opening)) this.closeReplaced(opening);
     }
+  }
+
+  /**
+   * From now on, pages are drawn in pdf.js's renderer worker, where the engine can draw off the page's
+   * thread: a page's drawing then costs the view no frames while it scrolls. The document opens again
+   * for it, from the same bytes, in idle time; until that opening is in, and wherever it fails, pages go
+   * on being drawn as before. Asked once page 1 is on screen: an opening's first page draws fastest
+   * where it is shown, and documents only opened ahead keep no renderer worker each.
+   */
+  drawOffThread(): void {
+    const { bytes, password } = this.source;
+    if (this.offThread || this.destroyed || !OFF_THREAD_DRAWING || !bytes) return;
+    whenIdle(() => {
+      if (this.offThread || this.destroyed || this.lost.aborted) return;
+      const task = openTask(bytes, password, true);
+      this.offThread = task;
+      this.unlessLost(task.promise).then(
+        (pdf) => {
+          if (this.destroyed || pdf.numPages !== this.pageCount) return void task.destroy().catch(() => {});
+          const old = this.task;
+          this.task = task;
+          this.pdf = pdf;
+          // Pages asked for from now on come from the new opening; renders under way finish on the old.
+          this.pageCache.clear();
+          this.loadedPages.clear();
+          this.replaced.add(old);
+          if (!this.rendering.get(old)) this.closeReplaced(old);
+        },
+        () => void task.destroy().catch(() => {}),
+      );
+    });
+  }
+
+  /**
+   * Closes an opening that another took over from, once nothing of it is asked any more: text or links
+   * asked just before the change still read from it for a moment.
+   */
+  private closeReplaced(task: PDFDocumentLoadingTask): void {
+    this.replaced.delete(task);
+    this.rendering.delete(task);
+    setTimeout(() => void task.destroy().catch(() => {}), REPLACED_CLOSE_MS);
   }
 
   /**
@@ -309,7 +369,9 @@ export class ReaderDocument {
     // Work the document left unfinished in the worker may be what the worker is stuck on: the next
     // document to open would wait behind it.
     if (this.pending.size > 0) void checkWorker(undefined, LEFT_WORKER_ANSWER_MS);
-    await this.task.destroy().catch(() => {});
+    const tasks = new Set([this.task, ...this.replaced, ...(this.offThread ? [this.offThread] : [])]);
+    this.replaced.clear();
+    await Promise.all([...tasks].map((task) => task.destroy().catch(() => {})));
   }
 }
 
@@ -369,7 +431,27 @@ function isPasswordError(error: unknown): error is PasswordException {
 
 const LOCKED_DOWN = { isEvalSupported: false, enableScripting: false } as Record<string, boolean>;
 
-function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask {
+/**
+ * What a document was opened from, so it can be opened again for drawing off the page's thread. Only
+ * documents opened without a password (or with the empty one of a file that merely restricts
+ * permissions) are: the reader keeps no typed password once the document is open.
+ */
+interface DocumentSource {
+  readonly bytes: Uint8Array | null;
+  readonly password?: '';
+}
+
+/**
+ * Whether this engine lets pdf.js draw in a worker: it needs canvases there. Elsewhere (older engines)
+ * pages are drawn on the page's thread, as pdf.js would do anyway.
+ */
+const workerCanvas = (globalThis as { OffscreenCanvas?: { prototype: object } }).OffscreenCanvas;
+const OFF_THREAD_DRAWING = workerCanvas !== undefined && 'transferToImageBitmap' in workerCanvas.prototype;
+
+/** How long an opening replaced by one drawing off the page's thread stays open after its last render. */
+export const REPLACED_CLOSE_MS = 2_000;
+
+function openTask(bytes: Uint8Array, password?: string, offThread = false): PDFDocumentLoadingTask {
   return getDocument({
     // The worker takes ownership of the array it is given, and a retry needs the bytes again.
     data: bytes.slice(),
@@ -381,7 +463,9 @@ function openTask(bytes: Uint8Array, password?: string): PDFDocumentLoadingTask 
     cMapPacked: true,
     ...resourceUrls(),
     worker: sharedWorker(),
-    disableWorkerRendering: true,
+    // Off unless asked: every document opened with it on would start a renderer worker of its own,
+    // home's documents opened ahead among them.
+    disableWorkerRendering: !offThread,
     stopAtErrors: false,
     verbosity: 0,
     // The worker decodes an image at its full size before anything is drawn: one larger than the largest
@@ -410,7 +494,11 @@ export async function openDocument(bytes: Uint8Array, signal: AbortSignal): Prom
     signal.addEventListener('abort', abort);
     const overdue = setTimeout(() => void checkWorker(), OPENING_PATIENCE_MS);
     try {
-      return await ReaderDocument.load(task, worker);
+      // A typed password is not kept: such a document goes on drawing on the page's thread.
+      const source: DocumentSource = password
+        ? { bytes: null }
+        : { bytes, password: password as '' | undefined };
+      return await ReaderDocument.load(task, worker, source);
     } catch (error) {
       if (!worker.lost.aborted) void task.destroy();
       // The worker was replaced under the opening, stuck on this document or on another: once more, on

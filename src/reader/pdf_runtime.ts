@@ -1,4 +1,8 @@
-import { PDFWorker } from './pdfjs';
+import { GlobalWorkerOptions, PDFWorker } from './pdfjs';
+import rendererUrl from './pdf_renderer.ts?worker&url';
+
+// pdf.js starts a renderer worker of this script for each document opened to draw off the page's thread.
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 import { isPong, PING } from './worker_ping';
 
 /** Where the build puts pdf.js's character maps, standard fonts and wasm decoders (see vite_pdfjs_assets). */

@@ -174,9 +174,12 @@ describe('Viewer opening', () => {
       measuring = options;
       return new Promise((resolve) => (finish = resolve));
     };
+    document.drawOffThread = vi.fn();
     const page = viewer.getState().layout!.pages[20]!;
     set({ top: page.top + page.height * 0.25 });
     viewer.measurePages();
+    // Page 1 is on screen: the rest may be drawn off the page's thread.
+    expect(document.drawOffThread).toHaveBeenCalledTimes(1);
     let sizes = document.pageSizes;
     // Batches turning pages above the view, at it, below it, and one changing nothing above it.
     for (const turnedNow of [[1, 3, 5], [20], [30, 31], [2]]) {

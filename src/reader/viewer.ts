@@ -66,6 +66,8 @@ export type PageRange = readonly [number, number];
 export interface ViewerDocument extends RasterSource {
   /** Measures the pages in the background; true once every page is measured. */
   measurePages(options: MeasureOptions): Promise<boolean>;
+  /** Pages are drawn off the page's thread from now on, where the engine can. */
+  drawOffThread?(): void;
 }
 
 /** The view the viewer drives: its scroll container and its pages' elements. */
@@ -444,6 +446,7 @@ export class Viewer {
     this.measuring = measuring;
     // Page 1 is on screen by now: the view at rest may be drawn sharper than the opening's pass did.
     this.pass();
+    this.document.drawOffThread?.();
     void this.document
       .measurePages({
         signal: measuring.signal,
