@@ -69,6 +69,22 @@ test.describe('reader: drawing keeps up', () => {
     expect(await blankPagesInView(page)).toEqual([]);
   });
 
+  test('once page 1 is on screen, the pages scrolled to are drawn in the renderer worker, text and all', async ({
+    page,
+  }) => {
+    const renderer = page.waitForEvent('worker', (worker) => worker.url().includes('/pdf.renderer-'));
+    await openFixture(page, 'long.pdf');
+    await waitForFirstPage(page);
+    const worker = await renderer;
+    await pageBox(page, 4).evaluate((box) => box.scrollIntoView());
+    await expect(pageBox(page, 4).locator('canvas[data-kind="base"]')).toHaveCount(1);
+    expect((await inkOnPage(page, 4, [200, 200, 200])).ink).toBeGreaterThan(2_000);
+    // The page's fonts were loaded where it was drawn: in the worker, not only in the page.
+    expect(
+      await worker.evaluate(() => (self as unknown as { fonts: { size: number } }).fonts.size),
+    ).toBeGreaterThan(0);
+  });
+
   test('zoomed in, a steady scroll draws the pages it brings into view as it goes, and the current page sharp at rest', async ({
     page,
   }) => {

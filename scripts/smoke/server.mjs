@@ -1,6 +1,6 @@
 // The smoke suite's server: the end-to-end build, its reachability probe answered here, and the same build
 // under /old-engine/ with the built-ins the support matrix's oldest engines lack removed from the page
-// and the PDF worker before any of the app's code runs.
+// and the PDF workers before any of the app's code runs.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -52,8 +52,8 @@ export async function startSmokeServer(root, port = 0) {
       );
       return send(200, type, html);
     }
-    if (old && /\/pdf\.worker-[^/]*\.js$/.test(file)) {
-      // The worker is one self-contained module: statements put first run before all of its code.
+    if (old && /\/pdf\.(worker|renderer)-[^/]*\.js$/.test(file)) {
+      // Each worker is one self-contained module: statements put first run before all of its code.
       return send(200, type, strip + readFileSync(file, 'utf8'));
     }
     response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });

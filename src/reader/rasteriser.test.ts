@@ -477,6 +477,24 @@ describe('Rasteriser', () => {
       expect(canvases(3).map((canvas) => canvas.width)).toEqual([100]);
     });
 
+    it('takes the spare canvas’s room where only that leaves none for it', async () => {
+      const { source, rasteriser } = setUp(100 * 200 * 3);
+      rasteriser.run([base(0), base(1)]);
+      await flush();
+      source.pending[0]!.resolve();
+      await flush();
+      source.pending[1]!.resolve();
+      await flush();
+      // Page 2 leaves the plan: its canvas, drawn on last, is the spare, and the budget is full.
+      rasteriser.run([base(0)]);
+      await flush();
+      expect(rasteriser.livePixels()).toBe(100 * 200 * 2);
+      expect(rasteriser.prepare(base(3, 1.2))).toBe(true);
+      expect(spareCanvasPixels()).toBe(0);
+      expect(source.pending.at(-1)?.request.page).toBe(3);
+      expect(rasteriser.livePixels()).toBeLessThanOrEqual(100 * 200 * 3);
+    });
+
     it('draws nothing ahead that is shown already or has no room beside what is', async () => {
       const { source, rasteriser } = setUp(100 * 200 * 2);
       rasteriser.run([base(0), base(1)]);

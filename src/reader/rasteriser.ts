@@ -187,7 +187,10 @@ export class Rasteriser {
     if (this.prepared && sameBitmap(this.prepared.planned, planned)) return true;
     this.dropPrepared();
     if (this.live.has(keyOf(planned)) || this.inFlight?.key === keyOf(planned)) return false;
-    if (this.livePixels() + boxPixels(planned.box) > this.maxTotalPixels) return false;
+    // Its canvas is the spare where that fits, and takes the spare's place where it does not: the
+    // spare's room is its own.
+    const beside = this.livePixels() - spareCanvasPixels();
+    if (beside + boxPixels(planned.box) > this.maxTotalPixels) return false;
     const prepared = startDrawing(this.source, planned);
     this.prepared = prepared;
     // A drawing given up rejects; that is no one's error here.
