@@ -317,24 +317,35 @@ test.describe('reader: drawing keeps up', () => {
     await openFixture(page, 'mixed_sizes.pdf');
     await waitForFirstPage(page);
     await expect(pageBox(page, 2).locator('canvas[data-kind="base"]')).toHaveCount(1);
-    const shown = await scroller(page).evaluate((element) => {
-      const dpr = window.devicePixelRatio;
-      const view = element.getBoundingClientRect();
-      return [...element.querySelectorAll<HTMLCanvasElement>('canvas[data-kind="base"]')]
-        .filter((canvas) => {
-          const rect = canvas.getBoundingClientRect();
-          return rect.bottom > view.top && rect.top < view.bottom;
-        })
-        .map((canvas) => {
-          const rect = canvas.getBoundingClientRect();
-          return {
-            page: canvas.dataset.page,
-            bitmap: [canvas.width, canvas.height],
-            box: [rect.width * dpr, rect.height * dpr],
-            at: [rect.left * dpr, rect.top * dpr],
-          };
-        });
-    });
+    const shownNow = () =>
+      scroller(page).evaluate((element) => {
+        const dpr = window.devicePixelRatio;
+        const view = element.getBoundingClientRect();
+        return [...element.querySelectorAll<HTMLCanvasElement>('canvas[data-kind="base"]')]
+          .filter((canvas) => {
+            const rect = canvas.getBoundingClientRect();
+            return rect.bottom > view.top && rect.top < view.bottom;
+          })
+          .map((canvas) => {
+            const rect = canvas.getBoundingClientRect();
+            return {
+              page: canvas.dataset.page,
+              bitmap: [canvas.width, canvas.height],
+              box: [rect.width * dpr, rect.height * dpr],
+              at: [rect.left * dpr, rect.top * dpr],
+            };
+          });
+      });
+    // Page 2 may first show a bitmap drawn at the size it was guessed to have, until the pass after its
+    // measuring has drawn it again: at rest is once that pass is done.
+    await expect
+      .poll(async () =>
+        (await shownNow()).every(({ bitmap, box }) =>
+          box.every((side, i) => Math.abs(side - bitmap[i]!) < 1),
+        ),
+      )
+      .toBe(true);
+    const shown = await shownNow();
     expect(shown.map((bitmap) => bitmap.page)).toEqual(['1', '2']);
     for (const { bitmap, box, at } of shown) {
       // As many pixels as its box has device pixels, on whole device pixels: the compositor copies it 1:1.
