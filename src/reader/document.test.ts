@@ -78,6 +78,17 @@ afterEach(() => {
 
 const BYTES = new Uint8Array([1, 2, 3]);
 
+/** A fresh start's first document, opened on a worker that answers. */
+async function openFresh() {
+  const start = await freshStart();
+  const outcome = start.openDocument(BYTES, new AbortController().signal);
+  await vi.advanceTimersByTimeAsync(0);
+  pdf.tasks.at(-1)!.open();
+  const opened = await outcome;
+  if (opened.kind !== 'open') throw new Error(`opened ${opened.kind}`);
+  return { ...start, document: opened.document };
+}
+
 /** The operators a filter lets through, for a list of operators. */
 function kept(ops: number[]): number[] {
   const filter = boundedNesting();
@@ -164,14 +175,9 @@ describe('documents on a parser worker that stops answering', () => {
   }
 
   async function openReader() {
-    const start = await freshStart();
-    const outcome = start.openDocument(BYTES, new AbortController().signal);
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.tasks.at(-1)!.open();
-    const opened = await outcome;
-    if (opened.kind !== 'open') throw new Error(`opened ${opened.kind}`);
+    const opened = await openFresh();
     opened.document.reading();
-    return { ...start, document: opened.document };
+    return opened;
   }
 
   it('a reader’s document whose page the worker is stuck on is lost: every request ends at once', async () => {
@@ -265,16 +271,6 @@ describe('drawing off the page’s thread', () => {
       },
     );
 
-  async function open() {
-    const start = await freshStart();
-    const outcome = start.openDocument(BYTES, new AbortController().signal);
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.tasks.at(-1)!.open();
-    const opened = await outcome;
-    if (opened.kind !== 'open') throw new Error(`opened ${opened.kind}`);
-    return { ...start, document: opened.document };
-  }
-
   /** Opens a protected document with the password `secret`, as a reader asked for it would. */
   async function openProtected() {
     const start = await freshStart();
@@ -303,7 +299,7 @@ describe('drawing off the page’s thread', () => {
 
   it('opens the same bytes again for the renderer worker, in idle time, and draws from it once open', async () => {
     withWorkerCanvases();
-    const { document, REPLACED_CLOSE_MS } = await open();
+    const { document, REPLACED_CLOSE_MS } = await openFresh();
     expect(pdf.tasks[0]!.params.disableWorkerRendering).toBe(true);
     // A drawing under way on the first opening when the second comes in.
     const before = draw(document);
@@ -341,7 +337,7 @@ describe('drawing off the page’s thread', () => {
 
   it('keeps drawing from the first opening when the second fails, and closes it with the document', async () => {
     withWorkerCanvases();
-    const { document } = await open();
+    const { document } = await openFresh();
     document.drawOffThread();
     await vi.advanceTimersByTimeAsync(0);
     pdf.tasks[1]!.fail(new Error('unreadable'));
@@ -357,7 +353,7 @@ describe('drawing off the page’s thread', () => {
 
   it('a document closed before the second opening is in closes that one too', async () => {
     withWorkerCanvases();
-    const { document } = await open();
+    const { document } = await openFresh();
     document.drawOffThread();
     await vi.advanceTimersByTimeAsync(0);
     await document.destroy();
@@ -365,7 +361,7 @@ describe('drawing off the page’s thread', () => {
   });
 
   it.each([
-    ['on an engine without canvases in workers', false, open],
+    ['on an engine without canvases in workers', false, openFresh],
     ['for a document opened with a typed password, which is not kept', true, openProtected],
   ])('pages stay on the page’s thread %s', async (_c, canvases, opening) => {
     if (canvases) withWorkerCanvases();
