@@ -165,6 +165,27 @@ describe('Rasteriser', () => {
     expect(source.pending.slice(4).map((p) => [p.request.page, p.request.scale])).toEqual([[1, 2]]);
   });
 
+  it.each([
+    { moving: true, order: [2, 0, 1] },
+    { moving: false, order: [0, 1, 2] },
+  ])(
+    'with pages 1–2 showing stand-ins and page 3 nothing (moving: $moving), draws pages $order in turn',
+    async ({ moving, order }) => {
+      const { source, rasteriser } = setUp();
+      rasteriser.run([0, 1].map((page) => ({ ...base(page), interim: true })));
+      for (let i = 0; i < 2; i++) {
+        source.pending[i]!.resolve();
+        await flush();
+      }
+      rasteriser.run([base(0, 2), base(1, 2), base(2, 2)], moving);
+      for (let i = 2; i < 5; i++) {
+        await flush();
+        source.pending[i]!.resolve();
+      }
+      expect(source.pending.slice(2).map((p) => p.request.page)).toEqual(order);
+    },
+  );
+
   it('keeps a held detail where it is drawn, and never draws one that is not', async () => {
     const { source, rasteriser, canvases } = setUp();
     const detail = (page: number): PlannedBitmap => ({

@@ -128,6 +128,7 @@ function sameBitmap(a: PlannedBitmap, b: PlannedBitmap): boolean {
 export class Rasteriser {
   private readonly live = new Map<string, LiveBitmap>();
   private plan: readonly PlannedBitmap[] = [];
+  private moving = false;
   private running = false;
   private replanned = false;
   private inFlight: {
@@ -215,10 +216,15 @@ export class Rasteriser {
     this.report();
   }
 
-  /** Starts a pass over `plan` (or makes the running pass take it up after its current page). */
-  run(plan: readonly PlannedBitmap[]): void {
+  /**
+   * Starts a pass over `plan` (or makes the running pass take it up after its current page). `moving`
+   * when the view moves: pages that show nothing are then drawn before any that shows a bitmap of lower
+   * resolution is sharpened, since a page still blank when it scrolls in is what the reader sees.
+   */
+  run(plan: readonly PlannedBitmap[], moving = false): void {
     if (this.destroyed) return;
     this.plan = plan;
+    this.moving = moving;
     const keep = new Set(plan.map(keyOf));
     const kept = new Set(plan.map((bitmap) => bitmap.page));
     const left = new Set<number>();
@@ -300,7 +306,7 @@ export class Rasteriser {
       do {
         this.replanned = false;
         let failed = false;
-        for (const wanted of this.plan) {
+        for (const wanted of this.drawingOrder()) {
           if (this.destroyed || this.replanned) break;
           if (this.givenUp.has(wanted.page)) continue;
           const live = this.live.get(keyOf(wanted));
@@ -314,6 +320,13 @@ export class Rasteriser {
     } finally {
       this.running = false;
     }
+  }
+
+  /** The plan in the order its bitmaps are drawn: while the view moves, bare pages first. */
+  private drawingOrder(): readonly PlannedBitmap[] {
+    if (!this.moving) return this.plan;
+    const bare = (wanted: PlannedBitmap) => wanted.kind === 'base' && !this.live.has(keyOf(wanted));
+    return [...this.plan.filter(bare), ...this.plan.filter((wanted) => !bare(wanted))];
   }
 
   /** Whether a stand-in of `wanted`'s page is drawn ahead, to the end. */

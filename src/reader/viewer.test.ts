@@ -412,6 +412,27 @@ describe('Viewer scrolling', () => {
     expect(sharpened[0]?.request.page).toBe(current);
   });
 
+  it("takes a fling's speed over its last frames: one the compositor sampled late draws no sharp page", async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const flingScale = (FLING_RESOLUTION * 390) / 595;
+    const asked = drawings.length;
+    // 4 px/ms on average, in frames of 100 and 30 px: the short ones alone are reading speed.
+    let top = 0;
+    for (let frame = 0; frame < 80; frame++) {
+      top += frame % 2 === 0 ? 100 : 30;
+      set({ top });
+      viewer.scrolled();
+      await vi.advanceTimersByTimeAsync(16);
+      await drawAll();
+    }
+    expect(viewer.getState().current).toBeGreaterThan(8);
+    // The first frame has no speed yet, and the second only its own.
+    const onTheWay = drawings.slice(asked).slice(2);
+    expect(onTheWay.length).toBeGreaterThan(5);
+    expect(onTheWay.filter((drawing) => Math.abs(drawing.request.scale - flingScale) > 1e-9)).toEqual([]);
+  });
+
   it('zoomed in, draws the pages a steady scroll brings into view as it goes, and the detail once it rests', async () => {
     const { viewer, set, layOut, host, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

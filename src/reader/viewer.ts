@@ -46,6 +46,12 @@ export const SCROLL_SETTLE_MS = 120;
  */
 export const FLING_SPEED = 3;
 /**
+ * The span a scroll's speed is taken over. Frame by frame it is noisy: a frame whose scroll the
+ * compositor sampled late shows half the speed, the next one half again as much, and a pass planned in
+ * the slow one drew whole sharp pages in the middle of a fling.
+ */
+export const SPEED_SPAN_MS = 100;
+/**
  * How long a link's destination drawn ahead (while a tap waits to be told from a double tap) is kept
  * for the jump that should follow; past this, the tap became something else.
  */
@@ -157,8 +163,8 @@ export class Viewer {
   /** The detail the last pass at rest planned, for the layout it was planned in: held while the view moves. */
   private restDetail: { layout: Layout; bitmap: PlannedBitmap | undefined } | null = null;
   private direction: ScrollDirection = 0;
-  /** The scroll offset at the last frame of a scroll, and when, for its speed. */
-  private lastFrame: { top: number; time: number } | null = null;
+  /** The scroll offsets of a scroll's frames over the last `SPEED_SPAN_MS` and the one before, oldest first. */
+  private recentFrames: { top: number; time: number }[] = [];
 
   constructor(
     private readonly document: ViewerDocument,
@@ -292,12 +298,19 @@ export class Viewer {
         const { layout, view } = this.state;
         if (!layout || !view || !this.host) return;
         const top = this.host.scrollPosition().top;
-        const last = this.lastFrame;
-        this.lastFrame = { top, time };
+        const frames = this.recentFrames;
         // The window leans the way the view moves, so which way counts from this frame on.
-        const from = last?.top ?? this.lastPass?.top;
-        if (from !== undefined && top !== from) this.direction = top > from ? 1 : -1;
-        const speed = last && time > last.time ? Math.abs(top - last.top) / (time - last.time) : 0;
+        const from = frames.at(-1)?.top ?? this.lastPass?.top;
+        if (from !== undefined && top !== from) {
+          const direction = top > from ? 1 : -1;
+          // A turn starts a new movement: the frames before it tell nothing of its speed.
+          if (direction !== this.direction) frames.splice(0, frames.length - 1);
+          this.direction = direction;
+        }
+        frames.push({ top, time });
+        while (frames.length > 2 && frames[1]!.time <= time - SPEED_SPAN_MS) frames.shift();
+        const oldest = frames[0]!;
+        const speed = time > oldest.time ? Math.abs(top - oldest.top) / (time - oldest.time) : 0;
         const current = currentPageIndex(layout, top, view.height);
         this.update(this.desktop ? { current, scrollTop: top } : { current });
         // A page coming into view, or the window moving on, is drawn now rather than once the scroll
@@ -309,7 +322,7 @@ export class Viewer {
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = setTimeout(() => {
       this.settle = null;
-      this.lastFrame = null;
+      this.recentFrames = [];
       this.pass();
     }, SCROLL_SETTLE_MS);
   }
@@ -514,7 +527,7 @@ export class Viewer {
     const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging);
     if (atRest) this.restDetail = { layout, bitmap: plan.find((bitmap) => bitmap.kind === 'detail') };
     this.keepDrawn(plan);
-    rasteriser.run(plan);
+    rasteriser.run(plan, !atRest);
   }
 
   /** What a pass depends on besides the zoom: the pages in view and the window around them. */
