@@ -109,6 +109,14 @@ function openViewer({
   return { ...made, ...view_, viewer, detach, layOut };
 }
 
+/** One frame of a scroll: the frame itself, then the task that follows it. */
+const scrollFrame = async (viewer: Viewer) => {
+  viewer.scrolled();
+  vi.advanceTimersToNextFrame();
+  // A zero timeout set in a frame comes a fake millisecond later.
+  await vi.advanceTimersByTimeAsync(1);
+};
+
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS + 20);
 };
@@ -211,8 +219,7 @@ describe('Viewer opening', () => {
     // Scrolling on: no batch goes while it lasts.
     for (let frame = 0; frame < 20; frame++) {
       set({ top: 300 + frame * 20 });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       expect(ready).toBe(false);
     }
     await settle();
@@ -239,8 +246,7 @@ describe('Viewer column of a long document', () => {
     const pages = viewer.getState().layout!.pages;
     for (const page of [1, 2, 5, 9_000, 29_999, 15_000, 0]) {
       set({ top: pages[page]!.top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       await settle();
       const { current } = viewer.getState();
       expect(current).toBe(page);
@@ -263,8 +269,7 @@ describe('Viewer column of a long document', () => {
     const pages = viewer.getState().layout!.pages;
     for (let page = 20_000; page >= 19_000; page -= 50) {
       set({ top: pages[page]!.top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
     }
     const last = drawings
       .filter((drawing) => !drawing.done && !drawing.signal.aborted)
@@ -355,8 +360,7 @@ describe('Viewer scrolling', () => {
     const tops = [...Array.from({ length: Math.ceil(end / 40) }, (_, i) => i * 40), end];
     for (const top of tops) {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       const { current } = viewer.getState();
       // Each page in view is drawn (or being drawn) in the frame it comes in.
       const [first, last] = [current, current + 1];
@@ -380,8 +384,7 @@ describe('Viewer scrolling', () => {
     const up = [...down].reverse().slice(1);
     for (const top of [...down, ...up, 0]) {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       const { current } = viewer.getState();
       // The current page was asked for by this frame, whatever the speed.
       expect(drawings.some((drawing) => drawing.request.page === current)).toBe(true);
@@ -396,8 +399,7 @@ describe('Viewer scrolling', () => {
     // Brought to rest mid-document, the pages in view are drawn again at full resolution.
     for (const top of down.slice(0, 20)) {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       await drawAll();
     }
     const rested = drawings.length;
@@ -422,8 +424,7 @@ describe('Viewer scrolling', () => {
     for (let frame = 0; frame < 80; frame++) {
       top += frame % 2 === 0 ? 100 : 30;
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       await drawAll();
     }
     expect(viewer.getState().current).toBeGreaterThan(8);
@@ -447,8 +448,7 @@ describe('Viewer scrolling', () => {
     // 40 px a frame (2400 px/s, reading rather than a fling) from page 1 down into page 4.
     for (let top = 40; top <= pages[3]!.top + 200; top += 40) {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       // Each page in view is drawn, or being drawn, in the frame it comes in: no waiting for rest.
       const inView = pages.flatMap((box, page) =>
         box.top < top + 844 && box.top + box.height > top ? [page] : [],
@@ -485,8 +485,7 @@ describe('Viewer scrolling', () => {
     // Up by 40 px a frame, still inside page 11.
     for (let top = pages[10]!.top + 260; top > pages[10]!.top; top -= 40) {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       await drawAll();
     }
     expect(viewer.getState().current).toBe(10);
@@ -501,8 +500,7 @@ describe('Viewer scrolling', () => {
       drawings.filter((d) => d.request.page === page).map((d) => d.request.scale);
     const restAt = async (top: number) => {
       set({ top });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       await settle();
       await drawAll();
     };
@@ -565,8 +563,7 @@ describe('Viewer scrolling', () => {
     ] as const) {
       const { viewer, set } = openViewer({ os });
       set({ top: 900 });
-      viewer.scrolled();
-      await vi.advanceTimersByTimeAsync(16);
+      await scrollFrame(viewer);
       expect(viewer.getState().scrollTop).toBe(expected);
       viewer.destroy();
     }

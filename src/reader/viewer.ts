@@ -152,6 +152,8 @@ export class Viewer {
   /** Page 1's drawing asked for before the view existed; taken by the first rasteriser only. */
   private headStart: HeadStart | null = null;
   private frame = 0;
+  /** What a frame of a scroll asks of the column and the drawing, done in a task right after it. */
+  private afterFrame: ReturnType<typeof setTimeout> | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
   private measuring: AbortController | null = null;
   private destroyed = false;
@@ -311,12 +313,19 @@ export class Viewer {
         while (frames.length > 2 && frames[1]!.time <= time - SPEED_SPAN_MS) frames.shift();
         const oldest = frames[0]!;
         const speed = time > oldest.time ? Math.abs(top - oldest.top) / (time - oldest.time) : 0;
-        const current = currentPageIndex(layout, top, view.height);
-        this.update(this.desktop ? { current, scrollTop: top } : { current });
-        // A page coming into view, or the window moving on, is drawn now rather than once the scroll
-        // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
-        // Zoomed in too: such a pass draws bases only, and the current page's detail waits for rest.
-        if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false, speed > FLING_SPEED);
+        // The frame goes out first. Putting up the pages the column gains and starting their drawings
+        // took a slow phone's frame past 50 ms where it came in the frame itself.
+        if (this.afterFrame !== null) clearTimeout(this.afterFrame);
+        this.afterFrame = setTimeout(() => {
+          this.afterFrame = null;
+          if (this.state.layout !== layout || this.state.view !== view) return;
+          const current = currentPageIndex(layout, top, view.height);
+          this.update(this.desktop ? { current, scrollTop: top } : { current });
+          // A page coming into view, or the window moving on, is drawn now rather than once the scroll
+          // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
+          // Zoomed in too: such a pass draws bases only, and the current page's detail waits for rest.
+          if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false, speed > FLING_SPEED);
+        }, 0);
       });
     }
     if (this.settle !== null) clearTimeout(this.settle);
@@ -722,6 +731,8 @@ export class Viewer {
   private stopScrollWatch(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    if (this.afterFrame !== null) clearTimeout(this.afterFrame);
+    this.afterFrame = null;
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
   }
