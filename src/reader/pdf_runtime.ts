@@ -1,9 +1,9 @@
 import { GlobalWorkerOptions, PDFWorker } from './pdfjs';
 import rendererUrl from './pdf_renderer.ts?worker&url';
+import { isPong, PING } from './worker_ping';
 
 // pdf.js starts a renderer worker of this script for each document opened to draw off the page's thread.
 GlobalWorkerOptions.rendererSrc = rendererUrl;
-import { isPong, PING } from './worker_ping';
 
 /** Where the build puts pdf.js's character maps, standard fonts and wasm decoders (see vite_pdfjs_assets). */
 export const PDFJS_ASSET_DIR = 'pdfjs';
