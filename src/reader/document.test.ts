@@ -13,7 +13,13 @@ const pdf = vi.hoisted(() => ({
     fail(reason: unknown): void;
   }[],
   /** Drawings asked for, by the opening (index into `tasks`) that draws them. */
-  renders: [] as { task: number; page: number; finish(): void }[],
+  renders: [] as {
+    task: number;
+    page: number;
+    finish(): void;
+    params: { canvas: HTMLCanvasElement; viewport: { width: number; height: number } };
+    cancel: ReturnType<typeof vi.fn>;
+  }[],
 }));
 vi.mock('./pdfjs', async (original) => ({
   ...(await original<typeof import('./pdfjs')>()),
@@ -45,12 +51,18 @@ function fakePdf(task: number) {
   const never = () => new Promise(() => {});
   const page = {
     rotate: 0,
-    getViewport: () => ({ width: 100, height: 200, viewBox: [0, 0, 100, 200], rotation: 0 }),
-    render: () => {
+    getViewport: ({ scale }: { scale: number }) => ({
+      width: 100 * scale,
+      height: 200 * scale,
+      viewBox: [0, 0, 100, 200],
+      rotation: 0,
+    }),
+    render: (params: (typeof pdf.renders)[number]['params']) => {
       let finish = () => {};
       const promise = new Promise<void>((resolve) => (finish = resolve));
-      pdf.renders.push({ task, page: 0, finish });
-      return { promise, cancel: () => {} };
+      const cancel = vi.fn();
+      pdf.renders.push({ task, page: 0, finish, params, cancel });
+      return { promise, cancel };
     },
     getTextContent: never,
     getAnnotations: never,
@@ -371,5 +383,35 @@ describe('drawing off the page’s thread', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(pdf.tasks).toHaveLength(openings);
     expect(pdf.tasks.every((task) => task.params.disableWorkerRendering)).toBe(true);
+  });
+});
+
+describe('page 1 of a document opened ahead', () => {
+  it('is drawn once into a single pixel, so its drawing is fetched before a reader asks', async () => {
+    const { document } = await openFresh();
+    let warmed = false;
+    const warming = document.warmFirstPage().then(() => (warmed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pdf.renders).toHaveLength(1);
+    const { canvas, viewport } = pdf.renders[0]!.params;
+    expect([canvas.width, canvas.height]).toEqual([1, 1]);
+    // The whole page fits the pixel: the longer side is one pixel long.
+    expect(Math.max(viewport.width, viewport.height)).toBeCloseTo(1);
+    expect(warmed).toBe(false);
+    pdf.renders[0]!.finish();
+    await warming;
+    expect(canvas.width).toBe(0);
+  });
+
+  it('is given up on a worker that does not answer, and the warm-up ends all the same', async () => {
+    const { document, WARM_UP_LIMIT_MS } = await openFresh();
+    let warmed = false;
+    void document.warmFirstPage().then(() => (warmed = true));
+    await vi.advanceTimersByTimeAsync(WARM_UP_LIMIT_MS - 1);
+    expect(warmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(warmed).toBe(true);
+    expect(pdf.renders[0]!.cancel).toHaveBeenCalledTimes(1);
+    expect(pdf.renders[0]!.params.canvas.width).toBe(0);
   });
 });

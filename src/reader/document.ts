@@ -220,6 +220,46 @@ export class ReaderDocument {
   }
 
   /**
+   * Has pdf.js fetch what drawing page 1 takes (its operator list and fonts) and keep it, by drawing
+   * the page once into a single pixel: a reader that takes the document then draws page 1 in its
+   * screen's first frame, with no round trip to the worker in between. Resolves once done, failed, or
+   * given up after `WARM_UP_LIMIT_MS`.
+   */
+  async warmFirstPage(): Promise<void> {
+    const page = this.loadedPages.get(0);
+    if (!page || this.destroyed || this.lost.aborted) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const whole = page.getViewport({ scale: 1 });
+    const task = page.render({
+      canvas,
+      viewport: page.getViewport({ scale: 1 / Math.max(whole.width, whole.height, 1) }),
+      // As the reader draws: pdf.js keeps an operator list for each way of drawing a page.
+      annotationMode: AnnotationMode.ENABLE,
+      operationsFilter: boundedNesting(),
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.unlessLost(task.promise),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(() => {
+            task.cancel();
+            resolve();
+          }, WARM_UP_LIMIT_MS);
+        }),
+      ]);
+    } catch {
+      // Only a head start: the reader draws the page in full whatever became of it.
+    } finally {
+      clearTimeout(timer);
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  }
+
+  /**
    * From now on, pages are drawn in pdf.js's renderer worker, where the engine can draw off the page's
    * thread: a page's drawing then costs the view no frames while it scrolls. The document opens again
    * for it, from the same bytes, in idle time; until that opening is in, and wherever it fails, pages go
@@ -447,6 +487,9 @@ interface DocumentSource {
  */
 const workerCanvas = (globalThis as { OffscreenCanvas?: { prototype: object } }).OffscreenCanvas;
 const OFF_THREAD_DRAWING = workerCanvas !== undefined && 'transferToImageBitmap' in workerCanvas.prototype;
+
+/** How long a document opened ahead may take to fetch what page 1 needs before the next one opens. */
+export const WARM_UP_LIMIT_MS = 3_000;
 
 /** How long an opening replaced by one drawing off the page's thread stays open after its last render. */
 export const REPLACED_CLOSE_MS = 2_000;

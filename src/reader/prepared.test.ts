@@ -26,10 +26,11 @@ const B = 'assets/pdf/ch2.pdf';
 /** A document open on a worker that `worker` ends. */
 const kept = new AbortController().signal;
 const noOp = async () => {};
-const documentNamed = (name: string) => ({ name, lost: kept, destroy: noOp }) as unknown as ReaderDocument;
+const documentNamed = (name: string) =>
+  ({ name, lost: kept, destroy: noOp, warmFirstPage: noOp }) as unknown as ReaderDocument;
 /** A document open on a worker that `worker` ends. */
 const documentOn = (worker: AbortController) =>
-  ({ lost: worker.signal, destroy: vi.fn(async () => {}) }) as unknown as ReaderDocument;
+  ({ lost: worker.signal, destroy: vi.fn(async () => {}), warmFirstPage: noOp }) as unknown as ReaderDocument;
 
 /** The module as a fresh app start has it: nothing prepared. */
 async function freshStart() {
@@ -95,6 +96,25 @@ describe('prepared documents', () => {
     prepareDocuments([A]);
     await vi.runAllTimersAsync();
     expect(marks()).toBe(1);
+  });
+
+  it('open the next one only once page 1 of the one before is ready to draw', async () => {
+    const { prepareDocuments, takePrepared } = await freshStart();
+    let warmed = () => {};
+    const a = {
+      ...documentNamed('a'),
+      warmFirstPage: vi.fn(() => new Promise<void>((resolve) => (warmed = resolve))),
+    } as unknown as ReaderDocument;
+    prepareDocuments([A, B]);
+    await vi.runAllTimersAsync();
+    io.opens[0]!.settle({ kind: 'open', document: a });
+    await vi.runAllTimersAsync();
+    expect(a.warmFirstPage).toHaveBeenCalledTimes(1);
+    expect(io.opens).toHaveLength(1);
+    warmed();
+    await vi.runAllTimersAsync();
+    expect(io.opens).toHaveLength(2);
+    expect(takePrepared(A)?.document).toBe(a);
   });
 
   it.each<[string, OpenOutcome]>([

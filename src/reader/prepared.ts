@@ -31,10 +31,10 @@ let readerUp = false;
 
 /**
  * Opens the documents at `paths` in idle time, one at a time, and holds them open until a reader takes
- * one. That reader draws page 1 at once, instead of after the read and the round trips that opening a
- * document costs, which the new screen's own start-up would hold up. Call it again once readers are
- * gone, to open again what they took. One that fails or wants a password is not held: its reader asks
- * on its own.
+ * one, with what drawing page 1 takes already fetched. That reader draws page 1 at once, instead of
+ * after the read and the round trips that opening a document costs, which the new screen's own start-up
+ * would hold up. Call it again once readers are gone, to open again what they took. One that fails or
+ * wants a password is not held: its reader asks on its own.
  */
 export function prepareDocuments(paths: readonly string[]): void {
   readerUp = false;
@@ -77,6 +77,8 @@ function prepareNext(): void {
           if (!readerUp) prepareDocuments([path]);
         };
         outcome.document.lost.addEventListener('abort', lost, { once: true, signal: entry.held.signal });
+        // Before the next opening: the worker fetches page 1's drawing for this one first.
+        return outcome.document.warmFirstPage();
       }, drop)
       .finally(prepareNext);
   });
