@@ -1,13 +1,15 @@
 import { OPS, PasswordResponses } from 'pdfjs-dist';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeParserWorkers, type FakeParserWorker } from '../testing/fake_parser_worker';
+import { installFakeBitmaps } from '../testing/fake_bitmaps';
 import { boundedNesting, MAX_STATE_DEPTH, type ReaderDocument } from './document';
+import type { FrameCanvasFactory } from './frame_canvases';
 
 // pdf.js's loading tasks stand in as promises the test settles; the worker they name is the app's own.
 const pdf = vi.hoisted(() => ({
   tasks: [] as {
     worker: unknown;
-    params: { data: Uint8Array; password?: string; disableWorkerRendering: boolean };
+    params: { data: Uint8Array; password?: string; disableWorkerRendering: boolean; CanvasFactory?: unknown };
     destroy: () => Promise<void>;
     open(): void;
     fail(reason: unknown): void;
@@ -62,7 +64,8 @@ function fakePdf(task: number) {
       const promise = new Promise<void>((resolve) => (finish = resolve));
       const cancel = vi.fn();
       pdf.renders.push({ task, page: 0, finish, params, cancel });
-      return { promise, cancel };
+      // Drawings of the opening for the renderer worker run there.
+      return { promise, cancel, isWorkerRendering: task > 0 };
     },
     getTextContent: never,
     getAnnotations: never,
@@ -80,7 +83,11 @@ async function freshStart() {
   pdf.renders.length = 0;
   workers = installFakeParserWorkers();
   vi.useFakeTimers();
-  return { ...(await import('./document')), ...(await import('./pdf_runtime')) };
+  return {
+    ...(await import('./document')),
+    ...(await import('./pdf_runtime')),
+    ...(await import('./frame_canvases')),
+  };
 }
 
 afterEach(() => {
@@ -311,7 +318,7 @@ describe('drawing off the page’s thread', () => {
 
   it('opens the same bytes again for the renderer worker, in idle time, and draws from it once open', async () => {
     withWorkerCanvases();
-    const { document, REPLACED_CLOSE_MS } = await openFresh();
+    const { document, REPLACED_CLOSE_MS, FrameCanvasFactory } = await openFresh();
     expect(pdf.tasks[0]!.params.disableWorkerRendering).toBe(true);
     // A drawing under way on the first opening when the second comes in.
     const before = draw(document);
@@ -324,8 +331,13 @@ describe('drawing off the page’s thread', () => {
     const again = pdf.tasks[1]!;
     expect(again.params.disableWorkerRendering).toBe(false);
     expect([...again.params.data]).toEqual([...BYTES]);
+    // Only that opening's drawings come as images, for canvases that take them so.
+    expect(pdf.tasks[0]!.params.CanvasFactory).toBeUndefined();
+    expect(again.params.CanvasFactory).toBe(FrameCanvasFactory);
+    expect(document.framesAsImages).toBe(false);
     again.open();
     await vi.advanceTimersByTimeAsync(0);
+    expect(document.framesAsImages).toBe(true);
 
     const after = draw(document);
     await vi.advanceTimersByTimeAsync(0);
@@ -347,6 +359,23 @@ describe('drawing off the page’s thread', () => {
     expect(pdf.tasks[0]!.destroy).toHaveBeenCalledTimes(1);
   });
 
+  it('has the renderer worker’s frames taken by the canvas they are for, as its image', async () => {
+    withWorkerCanvases();
+    const transfers = installFakeBitmaps();
+    const { document } = await openFresh();
+    document.drawOffThread();
+    await vi.advanceTimersByTimeAsync(0);
+    pdf.tasks[1]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const canvas = window.document.createElement('canvas');
+    void document.render(canvas, { page: 0, scale: 1, x: 0, y: 0 }, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    const Factory = pdf.tasks[1]!.params.CanvasFactory as typeof FrameCanvasFactory;
+    const frame = { width: 100, height: 200 } as ImageBitmap;
+    (new Factory({}).getNoAlphaContext(canvas) as { drawImage(image: ImageBitmap): void }).drawImage(frame);
+    expect(transfers.get(canvas)?.map((given) => given.image)).toEqual([frame]);
+  });
+
   it('keeps drawing from the first opening when the second fails, and closes it with the document', async () => {
     withWorkerCanvases();
     const { document } = await openFresh();
@@ -354,6 +383,7 @@ describe('drawing off the page’s thread', () => {
     await vi.advanceTimersByTimeAsync(0);
     pdf.tasks[1]!.fail(new Error('unreadable'));
     await vi.advanceTimersByTimeAsync(0);
+    expect(document.framesAsImages).toBe(false);
     const drawn = draw(document);
     await vi.advanceTimersByTimeAsync(0);
     expect(pdf.renders.map((render) => render.task)).toEqual([0]);

@@ -22,6 +22,7 @@ import {
   type WorkerLife,
 } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
+import { drawingOn, FrameCanvasFactory } from './frame_canvases';
 import { whenIdle } from '../state/idle';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -170,6 +171,14 @@ export class ReaderDocument {
     return this.pageSizes.length;
   }
 
+  /**
+   * Whether drawings now run in pdf.js's renderer worker, so a canvas that has no context yet takes
+   * each one as its image, with no copy.
+   */
+  get framesAsImages(): boolean {
+    return this.offThread !== null && this.task === this.offThread;
+  }
+
   private page(index: number): Promise<PDFPageProxy> {
     let page = this.pageCache.get(index);
     if (!page) {
@@ -205,6 +214,7 @@ export class ReaderDocument {
         annotationMode: AnnotationMode.ENABLE,
         operationsFilter: boundedNesting(),
       });
+      drawingOn(canvas, task);
       const cancel = () => task.cancel();
       signal.addEventListener('abort', cancel);
       try {
@@ -509,6 +519,7 @@ function openTask(bytes: Uint8Array, password?: string, offThread = false): PDFD
     // Off unless asked: every document opened with it on would start a renderer worker of its own,
     // home's documents opened ahead among them.
     disableWorkerRendering: !offThread,
+    ...(offThread ? { CanvasFactory: FrameCanvasFactory } : {}),
     stopAtErrors: false,
     verbosity: 0,
     // The worker decodes an image at its full size before anything is drawn: one larger than the largest

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
-import { dropSpareCanvas, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
+import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 
 afterEach(() => {
   dropSpareCanvas();
@@ -69,6 +69,46 @@ describe('PageBitmap', () => {
       const given = copies.map((copy) => transfers.get(copy!.canvas)!.at(-1)!.image);
       expect(given[0]).not.toBeNull();
       expect(given[0]).not.toBe(given[1]);
+    });
+  });
+
+  describe('taking a drawing’s frames as images', () => {
+    const frame = (width: number, height: number) => ({ width, height }) as ImageBitmap;
+
+    it('shows each frame as the canvas’s image, with no copy, and is then in image form', async () => {
+      const transfers = installFakeBitmaps();
+      const copying = vi.spyOn(globalThis, 'createImageBitmap');
+      const bitmap = PageBitmap.forFrames(30, 40);
+      frameTaker(bitmap.canvas)!.drawImage(frame(30, 40));
+      frameTaker(bitmap.canvas)!.drawImage(frame(30, 40));
+      expect(transfers.get(bitmap.canvas)?.map((given) => given.image?.width)).toEqual([30, 30]);
+      expect(bitmap.drawnDirectly).toBe(false);
+      expect(await bitmap.asImage()).toBeNull();
+      expect(copying).not.toHaveBeenCalled();
+      // Not kept as the spare: its canvas can never be drawn on.
+      bitmap.recycle();
+      expect(spareCanvasPixels()).toBe(0);
+      expect(transfers.get(bitmap.canvas)?.at(-1)).toEqual({
+        image: expect.objectContaining({ width: 1, height: 1 }),
+        canvasWidth: 30,
+      });
+      expect(bitmap.canvas.width).toBe(0);
+    });
+
+    it('never takes the spare, drawn on before, and leaves it be', () => {
+      installFakeBitmaps();
+      const drawn = PageBitmap.forDrawing(30, 40);
+      drawn.recycle();
+      expect(PageBitmap.forFrames(30, 40).canvas).not.toBe(drawn.canvas);
+      expect(spareCanvasFits(30, 40)).toBe(true);
+    });
+
+    it('is refused where the browser has no image form, or the canvas has a context of another kind', () => {
+      expect(frameTaker(document.createElement('canvas'))).toBeNull();
+      installFakeBitmaps();
+      const canvas = document.createElement('canvas');
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValueOnce(null);
+      expect(frameTaker(canvas)).toBeNull();
     });
   });
 

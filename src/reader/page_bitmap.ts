@@ -29,6 +29,26 @@ function newCanvas(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
+/** Image-form contexts of canvases whose drawing's frames came as images, taken with no copy. */
+const framesTaken = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
+
+/** Where a drawing hands its finished frames, each already an image (as pdf.js's renderer worker does). */
+export interface FrameTaker {
+  drawImage(image: ImageBitmap): void;
+}
+
+/**
+ * Takes each frame given to it as `canvas`'s image, with no copy; null where the browser has no image
+ * form or the canvas already has a context of another kind (one drawn on before).
+ */
+export function frameTaker(canvas: HTMLCanvasElement): FrameTaker | null {
+  if (!canShowImages()) return null;
+  const shown = framesTaken.get(canvas) ?? canvas.getContext('bitmaprenderer');
+  if (!shown) return null;
+  framesTaken.set(canvas, shown);
+  return { drawImage: (image) => shown.transferFromImageBitmap(image) };
+}
+
 /**
  * The canvas of the last page drawn, kept for the next drawing of the same size (one of another size
  * frees it). A canvas once shown keeps the compositor's copy of its pixels and fills it again in place
@@ -93,9 +113,21 @@ export class PageBitmap {
     return new PageBitmap(newCanvas(width, height));
   }
 
+  /**
+   * A bitmap for a drawing whose frames come as images: a canvas of its own with no context yet, which
+   * can take them (the spare, drawn on before, cannot), and which holds no pixels until the first.
+   */
+  static forFrames(width: number, height: number): PageBitmap {
+    return new PageBitmap(newCanvas(width, height));
+  }
+
+  private get image(): ImageBitmapRenderingContext | null {
+    return this.shown ?? framesTaken.get(this.canvas) ?? null;
+  }
+
   /** Whether the pixels are still the canvas's own, drawn on it (and so copied again in every frame). */
   get drawnDirectly(): boolean {
-    return this.shown === null && !this.givenUp && this.canvas.width > 0;
+    return this.image === null && !this.givenUp && this.canvas.width > 0;
   }
 
   /**
@@ -132,7 +164,7 @@ export class PageBitmap {
   recycle(): void {
     if (this.givenUp) return;
     const canvas = this.canvas;
-    if (this.shown || canvas.width === 0) {
+    if (this.image || canvas.width === 0) {
       this.release();
       return;
     }
@@ -162,7 +194,8 @@ export class PageBitmap {
     // Once recycled, the canvas may be drawing another page.
     if (this.givenUp) return;
     this.givenUp = true;
-    const shown = this.shown;
+    const shown = this.image;
+    framesTaken.delete(this.canvas);
     const tiny = shown ? tinyImage() : null;
     // The page's image is swapped for a 1 × 1 one before the canvas is zeroed. A canvas zeroed while it
     // holds its image leaves the image's bytes counted against the page's heap until the next full

@@ -3,7 +3,7 @@ import { installFakePlatform } from '../testing/fake_platform';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import type { RasterRequest } from './document';
 import { DocumentLost } from './draw_failure';
-import { dropSpareCanvas, spareCanvasPixels } from './page_bitmap';
+import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasPixels } from './page_bitmap';
 import type { PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
@@ -634,6 +634,58 @@ describe('Rasteriser', () => {
         expect(transfers.has(headStart!.bitmap.canvas)).toBe(false);
         expect(rasteriser.livePixels()).toBe(100 * 200);
       });
+    });
+  });
+
+  describe('from a source whose drawings come as images', () => {
+    /** Hands each finished drawing to its canvas as an image, as pdf.js's renderer worker does. */
+    class FramesSource extends FakeSource {
+      readonly framesAsImages = true;
+      override render(canvas: HTMLCanvasElement, request: RasterRequest, signal: AbortSignal) {
+        return super.render(canvas, request, signal).then(() => {
+          frameTaker(canvas)?.drawImage({ width: canvas.width, height: canvas.height } as ImageBitmap);
+        });
+      }
+    }
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('shows each on a canvas of its own, with no copy, and frees the spare rather than draw beside it', async () => {
+      const transfers = installFakeBitmaps();
+      const copying = vi.spyOn(globalThis, 'createImageBitmap');
+      const spare = PageBitmap.forDrawing(100, 200);
+      spare.recycle();
+      const source = new FramesSource();
+      const elements = [document.createElement('div'), document.createElement('div')];
+      const rasteriser = new Rasteriser(
+        source,
+        { pageElement: (page) => elements[page] ?? null, drawn: () => {}, passEnded: () => {} },
+        100 * 200 + 50 * 100,
+      );
+      const standIn = { ...base(1, 0.5), interim: true };
+      rasteriser.run([base(0), standIn]);
+      await flush();
+      expect(spareCanvasPixels()).toBe(0);
+      source.pending[0]!.resolve();
+      await flush();
+      source.pending[1]!.resolve();
+      await flush();
+      const shown = elements.map((element) => element.querySelector('canvas')!);
+      // One drawn on before cannot take an image.
+      expect(shown).not.toContain(spare.canvas);
+      expect(spare.canvas.width).toBe(0);
+      for (const canvas of shown) expect(transfers.get(canvas)).toHaveLength(1);
+      expect(copying).not.toHaveBeenCalled();
+      expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
+      // Given up, they are freed: none can become the spare.
+      rasteriser.run([]);
+      await flush();
+      expect(shown.map((canvas) => canvas.width)).toEqual([0, 0]);
+      expect(spareCanvasPixels()).toBe(0);
+      rasteriser.destroy();
     });
   });
 });

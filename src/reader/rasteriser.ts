@@ -28,6 +28,8 @@ export interface RasterSource {
   /** The drawing of `page` overran the time limit and was given up. */
   overran?(page: number): void;
   readonly pageSizes: readonly { width: number; height: number; rotation: number }[];
+  /** Whether each drawing now comes as an image, which a canvas without a context takes with no copy. */
+  readonly framesAsImages?: boolean;
 }
 
 export interface RasterHost {
@@ -93,7 +95,7 @@ export interface HeadStart {
 
 /** Starts drawing `planned`; hand the result to a rasteriser, which adopts it if its plan asks for it. */
 export function startDrawing(source: RasterSource, planned: PlannedBitmap): HeadStart {
-  const bitmap = sizedBitmap(planned);
+  const bitmap = sizedBitmap(source, planned);
   const abort = new AbortController();
   const done = source.render(bitmap.canvas, requestOf(planned), abort.signal);
   // Whoever adopts it sees the outcome; dropped unadopted, it was never anyone's error.
@@ -101,8 +103,9 @@ export function startDrawing(source: RasterSource, planned: PlannedBitmap): Head
   return { planned, bitmap, done, abort };
 }
 
-function sizedBitmap(planned: PlannedBitmap): PageBitmap {
-  return PageBitmap.forDrawing(planned.box.width, planned.box.height);
+function sizedBitmap(source: RasterSource, planned: PlannedBitmap): PageBitmap {
+  const { width, height } = planned.box;
+  return source.framesAsImages ? PageBitmap.forFrames(width, height) : PageBitmap.forDrawing(width, height);
 }
 
 function requestOf(planned: PlannedBitmap): RasterRequest {
@@ -370,10 +373,11 @@ export class Rasteriser {
     const pixels = boxPixels(wanted.box);
     const early = this.claimHeadStart(wanted);
     // Drawn on the spare canvas, the bitmap takes no more room than the spare already does.
-    const onSpare = !early && spareCanvasFits(wanted.box.width, wanted.box.height);
-    // A spare of another size is no use to this drawing, whose canvas takes its place once drawn: it goes
-    // before the room is counted, rather than sit beside the drawing (a whole sharp page beside the first
-    // stand-in of a fling).
+    const onSpare =
+      !early && !this.source.framesAsImages && spareCanvasFits(wanted.box.width, wanted.box.height);
+    // A spare of another size (or any, to a drawing that comes as an image) is no use to this drawing,
+    // whose canvas takes its place once drawn: it goes before the room is counted, rather than sit beside
+    // the drawing (a whole sharp page beside the first stand-in of a fling).
     if (!onSpare) dropSpareCanvas();
     const more = onSpare ? 0 : pixels;
     this.makeRoom(key, more);
@@ -382,7 +386,7 @@ export class Rasteriser {
       early?.bitmap.release();
       return false;
     }
-    let bitmap = early?.bitmap ?? sizedBitmap(wanted);
+    let bitmap = early?.bitmap ?? sizedBitmap(this.source, wanted);
     const abort = early?.abort ?? new AbortController();
     this.inFlight = { key, page: wanted.page, scale: wanted.scale, pixels, abort };
     this.report();
