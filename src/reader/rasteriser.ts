@@ -192,7 +192,8 @@ export class Rasteriser {
     this.dropPrepared();
     if (this.live.has(keyOf(planned)) || this.inFlight?.key === keyOf(planned)) return false;
     // Its canvas is the spare where that fits, and takes the spare's place where it does not: the
-    // spare's room is its own.
+    // spare's room is its own. A drawing that comes as an image cannot take it, and it goes first.
+    if (this.source.framesAsImages) dropSpareCanvas();
     const beside = this.livePixels() - spareCanvasPixels();
     if (beside + boxPixels(planned.box) > this.maxTotalPixels) return false;
     const prepared = startDrawing(this.source, planned);
