@@ -414,6 +414,32 @@ describe('Viewer scrolling', () => {
     expect(sharpened[0]?.request.page).toBe(current);
   });
 
+  it('gives up the sharp drawing of a pass at rest as soon as a fling starts, before any page changes', async () => {
+    const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const fullScale = (3 * 390) / 595;
+    const rest = viewer.getState().layout!.pages[10]!.top + 10;
+    // Flung there, 300 px a frame: stand-ins on the way, sharpened at rest.
+    for (let top = 300; top < rest + 300; top += 300) {
+      set({ top: Math.min(top, rest) });
+      await scrollFrame(viewer);
+      await drawAll();
+    }
+    await settle();
+    const sharp = drawings.filter(
+      (drawing) => !drawing.done && Math.abs(drawing.request.scale - fullScale) < 1e-9,
+    );
+    expect(sharp).toHaveLength(1);
+    const { current } = viewer.getState();
+    // 60 px a frame, 3.6 px/ms: a fling from its second frame on, still showing the same pages.
+    for (const top of [rest + 60, rest + 120]) {
+      set({ top });
+      await scrollFrame(viewer);
+    }
+    expect(viewer.getState().current).toBe(current);
+    expect(sharp[0]!.signal.aborted).toBe(true);
+  });
+
   it("takes a fling's speed over its last frames: one the compositor sampled late draws no sharp page", async () => {
     const { viewer, set, drawings, drawAll } = openViewer({ count: 30 });
     await drawAll();

@@ -161,7 +161,7 @@ export class Viewer {
   private near: PageRange = [0, -1];
   private drawing: PageRange = [0, -1];
   /** What the last pass was planned for: the pages the view showed and the window around them. */
-  private lastPass: { key: string; top: number } | null = null;
+  private lastPass: { key: string; top: number; flinging: boolean } | null = null;
   /** The detail the last pass at rest planned, for the layout it was planned in: held while the view moves. */
   private restDetail: { layout: Layout; bitmap: PlannedBitmap | undefined } | null = null;
   private direction: ScrollDirection = 0;
@@ -324,7 +324,14 @@ export class Viewer {
           // A page coming into view, or the window moving on, is drawn now rather than once the scroll
           // stops: the window holds a page more than the view shows, so it is drawn before it arrives.
           // Zoomed in too: such a pass draws bases only, and the current page's detail waits for rest.
-          if (this.passKey(layout, view, top) !== this.lastPass?.key) this.pass(false, speed > FLING_SPEED);
+          // A fling starting gets a pass of its own at once: the sharp drawing under way gives way to
+          // it, and put on screen while the view flies (right after the last fling ended, say) it would
+          // cost a slow phone a frame.
+          const flinging = speed > FLING_SPEED;
+          const last = this.lastPass;
+          if (this.passKey(layout, view, top) !== last?.key || (flinging && !last.flinging)) {
+            this.pass(false, flinging);
+          }
         }, 0);
       });
     }
@@ -532,7 +539,7 @@ export class Viewer {
     const scroll = this.host.scrollPosition();
     const last = this.lastPass;
     if (last && scroll.top !== last.top) this.direction = scroll.top > last.top ? 1 : -1;
-    this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top };
+    this.lastPass = { key: this.passKey(layout, view, scroll.top), top: scroll.top, flinging };
     const plan = this.plan(layout, this.atZoomOne, view, zoom, scroll, atRest, flinging);
     if (atRest) this.restDetail = { layout, bitmap: plan.find((bitmap) => bitmap.kind === 'detail') };
     this.keepDrawn(plan);
