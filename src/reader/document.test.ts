@@ -87,7 +87,6 @@ async function freshStart() {
     ...(await import('./document')),
     ...(await import('./pdf_runtime')),
     ...(await import('./frame_canvases')),
-    ...(await import('./page_bitmap')),
   };
 }
 
@@ -375,20 +374,6 @@ describe('drawing off the page’s thread', () => {
     const frame = { width: 100, height: 200 } as ImageBitmap;
     (new Factory({}).getNoAlphaContext(canvas) as { drawImage(image: ImageBitmap): void }).drawImage(frame);
     expect(transfers.get(canvas)?.map((given) => given.image)).toEqual([frame]);
-  });
-
-  it('empties the spare canvas once idle after the switch, as no drawing can take it any more', async () => {
-    withWorkerCanvases();
-    const { document, PageBitmap, spareCanvasPixels } = await openFresh();
-    PageBitmap.forDrawing(100, 200).recycle();
-    document.drawOffThread();
-    await vi.advanceTimersByTimeAsync(0);
-    pdf.tasks[1]!.open();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(spareCanvasPixels()).toBe(100 * 200);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(spareCanvasPixels()).toBe(0);
   });
 
   it('keeps drawing from the first opening when the second fails, and closes it with the document', async () => {

@@ -23,7 +23,6 @@ import {
 } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 import { drawingOn, FrameCanvasFactory } from './frame_canvases';
-import { dropSpareCanvas } from './page_bitmap';
 import { whenIdle } from '../state/idle';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -295,12 +294,6 @@ export class ReaderDocument {
           this.loadedPages.clear();
           this.replaced.add(old);
           if (!this.rendering.get(old)) this.closeReplaced(old);
-          // The spare canvas, drawn on, can take none of the drawings from now on. Emptied in idle time,
-          // not in the first pass of the next scroll: emptying a page-sized canvas takes a slow phone a
-          // frame.
-          whenIdle(() => {
-            if (!this.destroyed && this.framesAsImages) dropSpareCanvas();
-          });
         },
         () => void task.destroy().catch(() => {}),
       );

@@ -3,8 +3,8 @@ import { installFakePlatform } from '../testing/fake_platform';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
 import type { RasterRequest } from './document';
 import { DocumentLost } from './draw_failure';
-import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasPixels } from './page_bitmap';
-import type { PlannedBitmap } from './raster_plan';
+import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
+import { MAX_TOTAL_PIXELS as MAX_PIXELS, type PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
 
 interface Pending {
@@ -653,7 +653,8 @@ describe('Rasteriser', () => {
       vi.restoreAllMocks();
     });
 
-    it('shows each on a canvas of its own, with no copy, and frees the spare rather than draw beside it', async () => {
+    /** A rasteriser over two pages with room for `budget` pixels, and a spare canvas of page size. */
+    function withSpare(budget: number) {
       const transfers = installFakeBitmaps();
       const copying = vi.spyOn(globalThis, 'createImageBitmap');
       const spare = PageBitmap.forDrawing(100, 200);
@@ -663,28 +664,43 @@ describe('Rasteriser', () => {
       const rasteriser = new Rasteriser(
         source,
         { pageElement: (page) => elements[page] ?? null, drawn: () => {}, passEnded: () => {} },
-        100 * 200 + 50 * 100,
+        budget,
       );
-      const standIn = { ...base(1, 0.5), interim: true };
-      rasteriser.run([base(0), standIn]);
-      await flush();
-      expect(spareCanvasPixels()).toBe(0);
-      source.pending[0]!.resolve();
-      await flush();
-      source.pending[1]!.resolve();
-      await flush();
-      const shown = elements.map((element) => element.querySelector('canvas')!);
+      const shown = () => elements.map((element) => element.querySelector('canvas')!);
+      const drawBoth = async () => {
+        rasteriser.run([base(0), { ...base(1, 0.5), interim: true }]);
+        for (const index of [0, 1]) {
+          await flush();
+          source.pending[index]!.resolve();
+        }
+        await flush();
+      };
+      return { transfers, copying, spare, rasteriser, shown, drawBoth };
+    }
+
+    it('shows each on a canvas of its own, with no copy, and frees it at once when given up', async () => {
+      const { transfers, copying, spare, rasteriser, shown, drawBoth } = withSpare(MAX_PIXELS);
+      await drawBoth();
+      const canvases = shown();
       // One drawn on before cannot take an image.
-      expect(shown).not.toContain(spare.canvas);
-      expect(spare.canvas.width).toBe(0);
-      for (const canvas of shown) expect(transfers.get(canvas)).toHaveLength(1);
+      expect(canvases).not.toContain(spare.canvas);
+      for (const canvas of canvases) expect(transfers.get(canvas)).toHaveLength(1);
       expect(copying).not.toHaveBeenCalled();
-      expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
-      // Given up, they are freed: none can become the spare.
+      // None can become the spare, which stays for the next reader's page 1.
       rasteriser.run([]);
       await flush();
-      expect(shown.map((canvas) => canvas.width)).toEqual([0, 0]);
-      expect(spareCanvasPixels()).toBe(0);
+      expect(canvases.map((canvas) => canvas.width)).toEqual([0, 0]);
+      expect(spareCanvasFits(100, 200)).toBe(true);
+      expect(rasteriser.livePixels()).toBe(100 * 200);
+      rasteriser.destroy();
+    });
+
+    it('frees the spare first where its room is needed', async () => {
+      const { spare, rasteriser, shown, drawBoth } = withSpare(100 * 200 + 50 * 100);
+      await drawBoth();
+      expect(spare.canvas.width).toBe(0);
+      expect(shown().every((canvas) => canvas.width > 0)).toBe(true);
+      expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
       rasteriser.destroy();
     });
   });
