@@ -667,8 +667,8 @@ describe('Rasteriser', () => {
         budget,
       );
       const shown = () => elements.map((element) => element.querySelector('canvas')!);
-      const drawBoth = async () => {
-        rasteriser.run([base(0), { ...base(1, 0.5), interim: true }]);
+      const drawBoth = async (second = base(1, 0.5)) => {
+        rasteriser.run([base(0), second]);
         for (const index of [0, 1]) {
           await flush();
           source.pending[index]!.resolve();
@@ -700,6 +700,14 @@ describe('Rasteriser', () => {
       await drawBoth();
       expect(spare.canvas.width).toBe(0);
       expect(shown().every((canvas) => canvas.width > 0)).toBe(true);
+      expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
+      rasteriser.destroy();
+    });
+
+    it("frees the spare for a fling's stand-ins, rather than hold it beside them", async () => {
+      const { spare, rasteriser, drawBoth } = withSpare(MAX_PIXELS);
+      await drawBoth({ ...base(1, 0.5), interim: true });
+      expect(spare.canvas.width).toBe(0);
       expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
       rasteriser.destroy();
     });

@@ -192,8 +192,8 @@ export class Rasteriser {
     this.dropPrepared();
     if (this.live.has(keyOf(planned)) || this.inFlight?.key === keyOf(planned)) return false;
     // Its canvas is the spare where that fits, and takes the spare's place where it does not: the
-    // spare's room is its own. One that comes as an image takes neither, and has the spare go only
-    // where its room is needed.
+    // spare's room is its own. One that comes as an image takes neither, and has the spare go where its
+    // room is needed.
     const pixels = boxPixels(planned.box);
     if (this.source.framesAsImages && this.livePixels() + pixels > this.maxTotalPixels) dropSpareCanvas();
     const beside = this.livePixels() - (this.source.framesAsImages ? 0 : spareCanvasPixels());
@@ -380,12 +380,12 @@ export class Rasteriser {
       !early && !this.source.framesAsImages && spareCanvasFits(wanted.box.width, wanted.box.height);
     // A spare of another size is no use to this drawing, whose canvas takes its place once drawn: it goes
     // before the room is counted, rather than sit beside the drawing (a whole sharp page beside the first
-    // stand-in of a fling). A drawing that comes as an image leaves it be (no such canvas ever becomes
-    // the spare): it is what the next reader's page 1 is drawn on, and goes only once its room is needed.
+    // stand-in of a fling). A sharp drawing that comes as an image leaves it be (no such canvas ever
+    // becomes the spare): it is what the next reader's page 1 is drawn on, and goes only once its room is
+    // needed.
     const more = onSpare ? 0 : pixels;
-    if (!onSpare && (!this.source.framesAsImages || this.livePixels() + more > this.maxTotalPixels)) {
-      dropSpareCanvas();
-    }
+    const keepSpare = this.source.framesAsImages && !wanted.interim;
+    if (!onSpare && (!keepSpare || this.livePixels() + more > this.maxTotalPixels)) dropSpareCanvas();
     this.makeRoom(key, more);
     if (this.livePixels() + more > this.maxTotalPixels) {
       early?.abort.abort();
