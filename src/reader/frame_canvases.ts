@@ -20,6 +20,8 @@ interface CanvasAndContext {
  * canvas's first allocation and a page-sized copy, more than a frame of a slow phone's page thread at
  * the end of every fling, and a second copy later to put the page into image form. Here the image
  * becomes the canvas's own instead. A drawing that falls back to the page's thread draws as usual.
+ * pdf.js does not export its own factory to extend, so the rest of the interface (its scratch canvases)
+ * is here too, as pdf.js's does it.
  */
 export class FrameCanvasFactory {
   private readonly ownerDocument: Document;
