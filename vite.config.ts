@@ -28,9 +28,14 @@ export default defineConfig({
     format: 'es',
     rolldownOptions: {
       output: {
-        // The document parser, and pdf.js's renderer worker for pages drawn off the page's thread.
+        // The document parser, pdf.js's renderer worker for pages drawn off the page's thread, and the worker
+        // that shows the pages it draws.
         entryFileNames: (chunk: { name: string }) =>
-          chunk.name.includes('renderer') ? 'assets/pdf.renderer-[hash].js' : 'assets/pdf.worker-[hash].js',
+          chunk.name.includes('presenter')
+            ? 'assets/frames.worker-[hash].js'
+            : chunk.name.includes('renderer')
+              ? 'assets/pdf.renderer-[hash].js'
+              : 'assets/pdf.worker-[hash].js',
       },
     },
   },

@@ -69,16 +69,29 @@ test.describe('reader: drawing keeps up', () => {
     expect(await blankPagesInView(page)).toEqual([]);
   });
 
-  test('once page 1 is on screen, the pages scrolled to are drawn in the renderer worker, text and all', async ({
+  test('once page 1 is on screen, the pages scrolled to are drawn in the renderer worker and shown from a worker, text and all', async ({
     page,
   }) => {
     const renderer = page.waitForEvent('worker', (worker) => worker.url().includes('/pdf.renderer-'));
+    const presenter = page.waitForEvent('worker', (worker) => worker.url().includes('/frames.worker-'));
     await openFixture(page, 'long.pdf');
     await waitForFirstPage(page);
     const worker = await renderer;
     await pageBox(page, 4).evaluate((box) => box.scrollIntoView());
     await expect(pageBox(page, 4).locator('canvas[data-kind="base"]')).toHaveCount(1);
     expect((await inkOnPage(page, 4, [200, 200, 200])).ink).toBeGreaterThan(2_000);
+    // Its canvas's pixels are the presenting worker's: the page's thread can neither draw on it nor copy it.
+    await presenter;
+    const control = await pageBox(page, 4)
+      .locator('canvas[data-kind="base"]')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        try {
+          return canvas.getContext('2d') ? 'the page’s' : 'none';
+        } catch (error) {
+          return (error as DOMException).name;
+        }
+      });
+    expect(control).toBe('InvalidStateError');
     // The page's fonts were loaded where it was drawn: in the worker, not only in the page.
     expect(
       await worker.evaluate(() => (self as unknown as { fonts: { size: number } }).fonts.size),

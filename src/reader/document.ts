@@ -23,6 +23,7 @@ import {
 } from './pdf_runtime';
 import { MAX_CANVAS_PIXELS, MAX_TOTAL_BYTES } from './raster_plan';
 import { drawingOn, FrameCanvasFactory } from './frame_canvases';
+import { startFramePresenter } from './frame_presenter';
 import { whenIdle } from '../state/idle';
 
 /** Why a document did not open; a password request is not a failure but a question. */
@@ -279,6 +280,8 @@ export class ReaderDocument {
   drawOffThread(): void {
     const { bytes, password } = this.source;
     if (this.offThread || this.destroyed || !OFF_THREAD_DRAWING || !bytes) return;
+    // Frames from the renderer worker are shown through a worker of their own where the engine allows.
+    startFramePresenter();
     whenIdle(() => {
       if (this.offThread || this.destroyed || this.lost.aborted) return;
       const task = openTask(bytes, password, true);

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
+import { fakePresenter } from '../testing/fake_presenter';
+import type { FramePresenter } from './frame_presenter';
 import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 
+const presenting = vi.hoisted(() => ({ presenter: null as FramePresenter | null }));
+vi.mock('./frame_presenter', () => ({ framePresenter: () => presenting.presenter }));
+
 afterEach(() => {
+  presenting.presenter = null;
   dropSpareCanvas();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -101,6 +107,45 @@ describe('PageBitmap', () => {
       drawn.recycle();
       expect(PageBitmap.forFrames(30, 40).canvas).not.toBe(drawn.canvas);
       expect(spareCanvasFits(30, 40)).toBe(true);
+    });
+
+    it('hands them to a worker that shows them, once one is at work, and is on screen only once they are', async () => {
+      const transfers = installFakeBitmaps();
+      const presenter = fakePresenter();
+      presenting.presenter = presenter;
+      const bitmap = PageBitmap.forFrames(30, 40);
+      const drawnOn = bitmap.canvas;
+      frameTaker(drawnOn)!.drawImage(frame(30, 40));
+      const [presented] = presenter.presented;
+      expect(presented?.images).toHaveLength(1);
+      // Nothing of it is on the page's thread: the canvas drawn on has no context, and is not shown.
+      expect(transfers.get(drawnOn)).toBeUndefined();
+      expect(bitmap.canvas).toBe(presented!.element);
+      expect([bitmap.pixels, bitmap.drawnDirectly]).toEqual([30 * 40, false]);
+      let onScreen = false;
+      void bitmap.onScreen!.then(() => (onScreen = true));
+      await Promise.resolve();
+      expect(onScreen).toBe(false);
+      presented!.showNow();
+      await Promise.resolve();
+      expect(onScreen).toBe(true);
+      bitmap.recycle();
+      expect([presented!.released, spareCanvasPixels(), bitmap.pixels]).toEqual([true, 0, 0]);
+    });
+
+    it('keeps frames on the page’s thread for a drawing whose frames went there before a worker was at work', () => {
+      const transfers = installFakeBitmaps();
+      const bitmap = PageBitmap.forFrames(30, 40);
+      frameTaker(bitmap.canvas)!.drawImage(frame(30, 40));
+      const presenter = fakePresenter();
+      presenting.presenter = presenter;
+      frameTaker(bitmap.canvas)!.drawImage(frame(30, 40));
+      expect(transfers.get(bitmap.canvas)).toHaveLength(2);
+      expect(presenter.presented).toHaveLength(0);
+      expect(bitmap.onScreen).toBeNull();
+      // Nor does a bitmap drawn on the page's thread go to the worker.
+      frameTaker(PageBitmap.forDrawing(30, 40).canvas)!.drawImage(frame(30, 40));
+      expect(presenter.presented).toHaveLength(0);
     });
 
     it('is refused where the browser has no image form, or the canvas has a context of another kind', () => {

@@ -1,4 +1,5 @@
 import { whenIdle } from '../state/idle';
+import { framePresenter, type PresentedCanvas } from './frame_presenter';
 
 function canShowImages(): boolean {
   return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function';
@@ -32,6 +33,9 @@ function newCanvas(width: number, height: number): HTMLCanvasElement {
 /** Image-form contexts of canvases whose drawing's frames came as images, taken with no copy. */
 const framesTaken = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
 
+/** The bitmaps whose drawings come as frames, by the canvas each is drawn on. */
+const framesFor = new WeakMap<HTMLCanvasElement, PageBitmap>();
+
 /** Where a drawing hands its finished frames, each already an image (as pdf.js's renderer worker does). */
 export interface FrameTaker {
   drawImage(image: ImageBitmap): void;
@@ -43,6 +47,8 @@ export interface FrameTaker {
  */
 export function frameTaker(canvas: HTMLCanvasElement): FrameTaker | null {
   if (!canShowImages()) return null;
+  const presented = framesTaken.has(canvas) ? null : framesFor.get(canvas)?.presentingFrames();
+  if (presented) return { drawImage: (image) => presented.show(image) };
   const shown = framesTaken.get(canvas) ?? canvas.getContext('bitmaprenderer');
   if (!shown) return null;
   framesTaken.set(canvas, shown);
@@ -95,9 +101,30 @@ function dropSpareWhenHidden(): void {
  */
 export class PageBitmap {
   private shown: ImageBitmapRenderingContext | null = null;
+  /** Where a worker shows the drawing's frames, once the first came. */
+  private presented: PresentedCanvas | null = null;
   private givenUp = false;
 
-  private constructor(readonly canvas: HTMLCanvasElement) {}
+  /** `drawnOn` is the canvas the drawing is given, and shown unless a worker shows its frames. */
+  private constructor(private readonly drawnOn: HTMLCanvasElement) {}
+
+  /** The canvas that shows the bitmap. */
+  get canvas(): HTMLCanvasElement {
+    return this.presented?.element ?? this.drawnOn;
+  }
+
+  /** Pixels the bitmap holds (a worker's canvas takes its size only once it shows its first frame). */
+  get pixels(): number {
+    return this.drawnOn.width * this.drawnOn.height;
+  }
+
+  /**
+   * For frames a worker shows, which reach its canvas a frame or more after they are handed over:
+   * resolves once the canvas shows them. Null for a bitmap shown as soon as it is on the page.
+   */
+  get onScreen(): Promise<void> | null {
+    return this.presented?.shown ?? null;
+  }
 
   /**
    * A bitmap to draw on: the spare canvas when it has this size, else a new one, and the spare goes (the
@@ -118,7 +145,24 @@ export class PageBitmap {
    * can take them (the spare, drawn on before, cannot), and which holds no pixels until the first.
    */
   static forFrames(width: number, height: number): PageBitmap {
-    return new PageBitmap(newCanvas(width, height));
+    const bitmap = new PageBitmap(newCanvas(width, height));
+    framesFor.set(bitmap.drawnOn, bitmap);
+    return bitmap;
+  }
+
+  /**
+   * Where the drawing's frames go when a worker shows them (one is at work, and this bitmap has not been
+   * given up); null otherwise. The canvas the drawing was given then holds no pixels ever, and stays off
+   * the page.
+   */
+  presentingFrames(): PresentedCanvas | null {
+    if (this.givenUp) return null;
+    if (!this.presented) {
+      const presenter = framePresenter();
+      if (!presenter) return null;
+      this.presented = presenter.present();
+    }
+    return this.presented;
   }
 
   private get image(): ImageBitmapRenderingContext | null {
@@ -127,7 +171,7 @@ export class PageBitmap {
 
   /** Whether the pixels are still the canvas's own, drawn on it (and so copied again in every frame). */
   get drawnDirectly(): boolean {
-    return this.image === null && !this.givenUp && this.canvas.width > 0;
+    return this.image === null && !this.presented && !this.givenUp && this.canvas.width > 0;
   }
 
   /**
@@ -164,7 +208,7 @@ export class PageBitmap {
   recycle(): void {
     if (this.givenUp) return;
     const canvas = this.canvas;
-    if (this.image || canvas.width === 0) {
+    if (this.image || this.presented || canvas.width === 0) {
       this.release();
       return;
     }
@@ -194,6 +238,12 @@ export class PageBitmap {
     // Once recycled, the canvas may be drawing another page.
     if (this.givenUp) return;
     this.givenUp = true;
+    if (this.presented) {
+      this.presented.release();
+      this.drawnOn.width = 0;
+      this.drawnOn.height = 0;
+      return;
+    }
     const shown = this.image;
     framesTaken.delete(this.canvas);
     const tiny = shown ? tinyImage() : null;

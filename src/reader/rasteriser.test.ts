@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../testing/fake_platform';
 import { installFakeBitmaps, type Transfers } from '../testing/fake_bitmaps';
+import { fakePresenter } from '../testing/fake_presenter';
 import type { RasterRequest } from './document';
+import type { FramePresenter } from './frame_presenter';
 import { DocumentLost } from './draw_failure';
 import { dropSpareCanvas, frameTaker, PageBitmap, spareCanvasFits, spareCanvasPixels } from './page_bitmap';
 import { MAX_TOTAL_PIXELS as MAX_PIXELS, type PlannedBitmap } from './raster_plan';
 import { Rasteriser, startDrawing, type HeadStart, type RasterSource } from './rasteriser';
+
+const presenting = vi.hoisted(() => ({ presenter: null as FramePresenter | null }));
+vi.mock('./frame_presenter', () => ({ framePresenter: () => presenting.presenter }));
 
 interface Pending {
   request: RasterRequest;
@@ -63,7 +68,10 @@ function setUp(maxTotal?: number, early?: (source: FakeSource) => HeadStart) {
   return { source, rasteriser, passes, drawn, canvases, headStart };
 }
 
-afterEach(() => dropSpareCanvas());
+afterEach(() => {
+  presenting.presenter = null;
+  dropSpareCanvas();
+});
 
 describe('Rasteriser', () => {
   it('asks for one page at a time, in plan order, and labels each drawn page with its text', async () => {
@@ -709,6 +717,45 @@ describe('Rasteriser', () => {
       await drawBoth({ ...base(1, 0.5), interim: true });
       expect(spare.canvas.width).toBe(0);
       expect(rasteriser.livePixels()).toBe(100 * 200 + 50 * 100);
+      rasteriser.destroy();
+    });
+
+    it('puts frames a worker shows on the page only once they are on their canvas, the old bitmap shown till then', async () => {
+      installFakeBitmaps();
+      const presenter = fakePresenter();
+      presenting.presenter = presenter;
+      const source = new FramesSource();
+      const element = document.createElement('div');
+      const drawn: number[] = [];
+      const rasteriser = new Rasteriser(source, {
+        pageElement: () => element,
+        drawn: (page) => drawn.push(page),
+        passEnded: () => {},
+      });
+      const shown = () => [...element.querySelectorAll('canvas')];
+      rasteriser.run([{ ...base(0, 0.5), interim: true }]);
+      await flush();
+      source.pending[0]!.resolve();
+      await flush();
+      // Drawn, but not yet on its canvas: the page is left as it was.
+      expect(shown()).toEqual([]);
+      expect(drawn).toEqual([]);
+      presenter.presented[0]!.showNow();
+      await flush();
+      expect(shown()).toEqual([presenter.presented[0]!.element]);
+      expect(rasteriser.livePixels()).toBe(50 * 100);
+
+      // The sharp page replaces the stand-in only once it is there to see.
+      rasteriser.run([base(0)]);
+      await flush();
+      source.pending[1]!.resolve();
+      await flush();
+      expect(shown()).toEqual([presenter.presented[0]!.element]);
+      presenter.presented[1]!.showNow();
+      await flush();
+      expect(shown()).toEqual([presenter.presented[1]!.element]);
+      expect(presenter.presented[0]!.released).toBe(true);
+      expect(rasteriser.livePixels()).toBe(100 * 200);
       rasteriser.destroy();
     });
   });

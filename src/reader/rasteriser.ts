@@ -171,7 +171,7 @@ export class Rasteriser {
 
   livePixels(): number {
     let sum = 0;
-    for (const { bitmap } of this.live.values()) sum += bitmap.canvas.width * bitmap.canvas.height;
+    for (const { bitmap } of this.live.values()) sum += bitmap.pixels;
     if (this.headStart) sum += boxPixels(this.headStart.planned.box);
     if (this.prepared) sum += boxPixels(this.prepared.planned.box);
     sum += this.settlingPixels;
@@ -345,7 +345,7 @@ export class Rasteriser {
   private async showStandInDrawnAhead(wanted: PlannedBitmap): Promise<void> {
     const prepared = this.prepared;
     // The column puts up the page's element in a microtask of the task that asked for it.
-    await Promise.resolve();
+    await (prepared?.bitmap.onScreen ?? Promise.resolve());
     const element = this.host.pageElement(wanted.page);
     if (!prepared || this.prepared !== prepared || this.destroyed || !element) return;
     this.prepared = null;
@@ -417,6 +417,10 @@ export class Rasteriser {
       // as drawn until the pass at rest replaces it: its copy cost a slow phone a frame at every page
       // flown past. The others are images from the start.
       if (!early && !wanted.interim) bitmap = await inImageForm(bitmap, pixels, this.budget);
+      // Frames a worker shows go on the page once they are there to see: put on it sooner, the canvas
+      // would show nothing for a frame or two, in place of what it replaces.
+      const onScreen = bitmap.onScreen;
+      if (onScreen) await onScreen;
       const element = this.host.pageElement(wanted.page);
       if (this.destroyed || abort.signal.aborted || !element) throw STALE;
       this.place(bitmap.canvas, wanted);
