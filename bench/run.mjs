@@ -996,9 +996,11 @@ function blankSummary(samples) {
   let shareSum = 0;
   let worst = 0;
   let longest = 0;
+  let longFrames = 0;
   const blankSince = new Map();
   samples.forEach((sample, i) => {
     const next = samples[i + 1];
+    if (next && next.time - sample.time > 50) longFrames += 1;
     const weight = next ? Math.max(1, Math.round((next.time - sample.time) / FRAME_MS)) : 1;
     const share = sample.pageArea > 0 ? sample.blank / sample.pageArea : 0;
     frames += weight;
@@ -1018,6 +1020,7 @@ function blankSummary(samples) {
     meanShare: frames > 0 ? (100 * shareSum) / frames : null,
     worst: 100 * worst,
     longest,
+    longFrames,
   };
 }
 
@@ -1069,6 +1072,14 @@ function blankFigures(name, scroll, ours, peer) {
     peer.longest,
     null,
   );
+  // A page coming into view may cost the frame it comes in: the scrolls' smoothness, beside the fling's.
+  ratioFigure(
+    `frames over 50 ms (all rounds): ${scroll.label}: ${name}`,
+    'frames',
+    ours.longFrames,
+    peer.longFrames,
+    null,
+  );
 }
 
 /** The blank area of each of SCROLLS, ours and the peer alternating round by round. */
@@ -1094,11 +1105,12 @@ async function blankArea(browser, document, orientations, suffix = '') {
         meanShare: median(runs.map((r) => r.meanShare)),
         worst: Math.max(...runs.map((r) => r.worst)),
         longest: Math.max(...runs.map((r) => r.longest)),
+        longFrames: runs.reduce((sum, r) => sum + r.longFrames, 0),
       });
       const ours = pooled(samples.ours);
       const peer = pooled(samples.peer);
       log(
-        `${name} ${scroll.key}: blank frames ours ${samples.ours.map((r) => r.blankFrames?.toFixed(0))} % peer ${samples.peer.map((r) => r.blankFrames?.toFixed(0))} %; mean share ours ${samples.ours.map((r) => r.meanShare?.toFixed(1))} % peer ${samples.peer.map((r) => r.meanShare?.toFixed(1))} %; ${samples.ours[0]?.frames} frames`,
+        `${name} ${scroll.key}: blank frames ours ${samples.ours.map((r) => r.blankFrames?.toFixed(0))} % peer ${samples.peer.map((r) => r.blankFrames?.toFixed(0))} %; mean share ours ${samples.ours.map((r) => r.meanShare?.toFixed(1))} % peer ${samples.peer.map((r) => r.meanShare?.toFixed(1))} %; frames over 50 ms ours ${samples.ours.map((r) => r.longFrames)} peer ${samples.peer.map((r) => r.longFrames)}; ${samples.ours[0]?.frames} frames`,
       );
       blankFigures(name, scroll, ours, peer);
     }
