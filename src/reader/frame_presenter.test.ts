@@ -27,10 +27,11 @@ function fakeEngine({ follows = true } = {}) {
       postMessage(message: PresenterMessage) {
         messages.push(message);
         if (message.kind === 'adopt') byId.set(message.id, elements.get(message.canvas)!);
-        if (message.kind === 'show' && follows) {
+        if (message.kind === 'show' || message.kind === 'clear') {
           const element = byId.get(message.id)!;
-          const { width, height } = message.image;
+          const { width, height } = message.kind === 'show' ? message.image : { width: 1, height: 1 };
           setTimeout(() => {
+            if (!follows) return;
             element.width = width;
             element.height = height;
           }, 16);
@@ -75,7 +76,7 @@ describe('the frame presenter', () => {
       expect(framePresenter() !== null).toBe(follows);
       expect(engine.terminated()).toBe(!follows);
       // Its trial canvas is given up either way.
-      expect(engine.messages.at(-1)?.kind).toBe('release');
+      expect(engine.messages.at(-1)?.kind).toBe('clear');
     }
   });
 
@@ -98,12 +99,43 @@ describe('the frame presenter', () => {
 
     document.body.append(canvas.element);
     canvas.release();
-    expect(engine.messages.at(-1)?.kind).toBe('release');
+    expect(engine.messages.at(-1)?.kind).toBe('clear');
     expect(canvas.element.isConnected).toBe(false);
     // An image that comes after is not the presenter's to keep.
     const late = image(300, 400);
     canvas.show(late);
     expect(late.close).toHaveBeenCalled();
+  });
+
+  it('reuses a canvas given up once it shows its 1 × 1 image, bare, and keeps no more than a few', async () => {
+    const engine = fakeEngine();
+    const { startFramePresenter, framePresenter, KEPT_CANVASES } = await freshPresenter();
+    startFramePresenter();
+    await vi.advanceTimersByTimeAsync(100);
+    const presenter = framePresenter()!;
+    const adopted = () => engine.messages.filter((message) => message.kind === 'adopt').length;
+    const first = presenter.present();
+    first.show(image(300, 400));
+    await vi.advanceTimersByTimeAsync(40);
+    first.element.setAttribute('aria-label', 'text of page 3');
+    first.release();
+    // Still showing its page: it would show it again as the next one's.
+    const second = presenter.present();
+    expect(second.element).not.toBe(first.element);
+    await vi.advanceTimersByTimeAsync(20);
+    const before = adopted();
+    const third = presenter.present();
+    expect(third.element).toBe(first.element);
+    expect(adopted()).toBe(before);
+    expect(third.element.getAttributeNames().sort()).toEqual(['height', 'width']);
+
+    const many = Array.from({ length: KEPT_CANVASES + 2 }, () => presenter.present());
+    for (const canvas of [second, third, ...many]) canvas.release();
+    const ends = engine.messages.filter((message) => message.kind === 'release').length;
+    const kept = engine.messages.filter((message) => message.kind === 'clear').length;
+    expect(ends).toBeGreaterThan(0);
+    // Kept: the trial's and the first, reused, then as many as there is room for.
+    expect(kept - 2).toBe(KEPT_CANVASES);
   });
 
   it('counts an image as shown once it is overdue, so that nothing waits on it for good', async () => {

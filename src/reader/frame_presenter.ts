@@ -89,19 +89,36 @@ async function trial(presenter: FramePresenter, Canvas: OffscreenCanvasType): Pr
   return outcome === true;
 }
 
+/**
+ * Canvases given up and kept for reuse, at most this many: each one a worker holds keeps its link to the
+ * compositor until the worker collects it, which it seldom does, and a fling gives up a hundred.
+ */
+export const KEPT_CANVASES = 16;
+
 function presenterOn(port: Worker): FramePresenter {
   let next = 0;
   const post = (message: PresenterMessage, transfer: Transferable[] = []) =>
     port.postMessage(message, transfer);
+  /** Canvases given up, each cleared to a 1 × 1 image, which they show once their size says so. */
+  const kept: { id: number; element: HTMLCanvasElement }[] = [];
+  const fresh = () => {
+    const id = ++next;
+    const element = document.createElement('canvas');
+    // One of no size never shows what its worker draws.
+    element.width = 1;
+    element.height = 1;
+    const offscreen = element.transferControlToOffscreen();
+    post({ kind: 'adopt', id, canvas: offscreen }, [offscreen]);
+    return { id, element };
+  };
+  // One that still shows its last image could show it again as the next one's.
+  const reusable = () => {
+    const index = kept.findIndex(({ element }) => element.width === 1 && element.height === 1);
+    return index < 0 ? null : kept.splice(index, 1)[0]!;
+  };
   return {
     present(): PresentedCanvas {
-      const id = ++next;
-      const element = document.createElement('canvas');
-      // One of no size never shows what its worker draws.
-      element.width = 1;
-      element.height = 1;
-      const offscreen = element.transferControlToOffscreen();
-      post({ kind: 'adopt', id, canvas: offscreen }, [offscreen]);
+      const { id, element } = reusable() ?? fresh();
       let released = false;
       let expected: { width: number; height: number } | null = null;
       let resolveShown!: () => void;
@@ -135,8 +152,14 @@ function presenterOn(port: Worker): FramePresenter {
           if (released) return;
           released = true;
           resolveShown();
-          post({ kind: 'release', id });
           element.remove();
+          for (const name of element.getAttributeNames()) {
+            if (name !== 'width' && name !== 'height') element.removeAttribute(name);
+          }
+          if (kept.length < KEPT_CANVASES) {
+            post({ kind: 'clear', id });
+            kept.push({ id, element });
+          } else post({ kind: 'release', id });
         },
       };
     },

@@ -4,7 +4,19 @@
 export type PresenterMessage =
   | { kind: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { kind: 'show'; id: number; image: ImageBitmap }
+  | { kind: 'clear'; id: number }
   | { kind: 'release'; id: number };
+
+let tinySource: OffscreenCanvas | null = null;
+
+function tinyImage(): ImageBitmap {
+  if (!tinySource) {
+    tinySource = new OffscreenCanvas(1, 1);
+    // An offscreen canvas hands over images only once it has a context.
+    tinySource.getContext('2d');
+  }
+  return tinySource.transferToImageBitmap();
+}
 
 const contexts = new Map<number, { canvas: OffscreenCanvas; context: ImageBitmapRenderingContext }>();
 
@@ -25,14 +37,11 @@ self.onmessage = ({ data }: MessageEvent<PresenterMessage>) => {
   } else {
     const shown = contexts.get(data.id);
     if (!shown) return;
-    contexts.delete(data.id);
-    // The image goes now, not when the canvas is collected.
-    shown.context.transferFromImageBitmap(null);
-    try {
-      shown.canvas.width = 0;
-      shown.canvas.height = 0;
-    } catch {
-      // Collected with the rest of it, then.
-    }
+    // Released, the canvas goes with the worker's next collection. Either way its image goes now: the
+    // page's canvas holds the last image shown until it is collected itself, so it is shown a 1 × 1 one
+    // instead. (A canvas of no size shows nothing new, and given up for none, a blank image of the
+    // canvas's size would take its place.)
+    if (data.kind === 'release') contexts.delete(data.id);
+    shown.context.transferFromImageBitmap(tinyImage());
   }
 };
