@@ -118,8 +118,9 @@ describe('PageBitmap', () => {
       frameTaker(drawnOn)!.drawImage(frame(30, 40));
       const [presented] = presenter.presented;
       expect(presented?.images).toHaveLength(1);
-      // Nothing of it is on the page's thread: the canvas drawn on has no context, and is not shown.
+      // Nothing of it is on the page's thread: the canvas drawn on has no context, no size, and is not shown.
       expect(transfers.get(drawnOn)).toBeUndefined();
+      expect([drawnOn.width, drawnOn.height]).toEqual([0, 0]);
       expect(bitmap.canvas).toBe(presented!.element);
       expect([bitmap.pixels, bitmap.drawnDirectly]).toEqual([30 * 40, false]);
       let onScreen = false;

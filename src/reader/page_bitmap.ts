@@ -103,6 +103,8 @@ export class PageBitmap {
   private shown: ImageBitmapRenderingContext | null = null;
   /** Where a worker shows the drawing's frames, once the first came. */
   private presented: PresentedCanvas | null = null;
+  /** The pixels of the frames the worker shows. */
+  private presentedPixels = 0;
   private givenUp = false;
 
   /** `drawnOn` is the canvas the drawing is given, and shown unless a worker shows its frames. */
@@ -115,6 +117,7 @@ export class PageBitmap {
 
   /** Pixels the bitmap holds (a worker's canvas takes its size only once it shows its first frame). */
   get pixels(): number {
+    if (this.presented) return this.givenUp ? 0 : this.presentedPixels;
     return this.drawnOn.width * this.drawnOn.height;
   }
 
@@ -161,6 +164,11 @@ export class PageBitmap {
       const presenter = framePresenter();
       if (!presenter) return null;
       this.presented = presenter.present();
+      this.presentedPixels = this.drawnOn.width * this.drawnOn.height;
+      // pdf.js reads the canvas's size only as the drawing starts. Left at page size, a canvas that never
+      // holds any pixels would count as one that does wherever the page's canvases are counted.
+      this.drawnOn.width = 0;
+      this.drawnOn.height = 0;
     }
     return this.presented;
   }
@@ -240,8 +248,6 @@ export class PageBitmap {
     this.givenUp = true;
     if (this.presented) {
       this.presented.release();
-      this.drawnOn.width = 0;
-      this.drawnOn.height = 0;
       return;
     }
     const shown = this.image;
