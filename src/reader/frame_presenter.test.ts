@@ -75,8 +75,8 @@ describe('the frame presenter', () => {
       await vi.advanceTimersByTimeAsync(5_000);
       expect(framePresenter() !== null).toBe(follows);
       expect(engine.terminated()).toBe(!follows);
-      // Its trial canvas is given up either way.
-      expect(engine.messages.at(-1)?.kind).toBe('clear');
+      // Its trial canvas is given up either way: kept for reuse only where it showed its image.
+      expect(engine.messages.at(-1)?.kind).toBe(follows ? 'clear' : 'release');
     }
   });
 
@@ -128,6 +128,12 @@ describe('the frame presenter', () => {
     expect(third.element).toBe(first.element);
     expect(adopted()).toBe(before);
     expect(third.element.getAttributeNames().sort()).toEqual(['height', 'width']);
+
+    // Given up before its image is there, it is not kept: the image could come after its reuse began.
+    const early = presenter.present();
+    early.show(image(300, 400));
+    early.release();
+    expect(engine.messages.at(-1)).toMatchObject({ kind: 'release' });
 
     const many = Array.from({ length: KEPT_CANVASES + 2 }, () => presenter.present());
     for (const canvas of [second, third, ...many]) canvas.release();

@@ -121,6 +121,7 @@ function presenterOn(port: Worker): FramePresenter {
       const { id, element } = reusable() ?? fresh();
       let released = false;
       let expected: { width: number; height: number } | null = null;
+      let seen = false;
       let resolveShown!: () => void;
       const shown = new Promise<void>((resolve) => (resolveShown = resolve));
       const watch = () => {
@@ -129,7 +130,10 @@ function presenterOn(port: Worker): FramePresenter {
           if (released || !expected) return resolveShown();
           const there = element.width === expected.width && element.height === expected.height;
           // A frame more: an engine may take the image's size a paint before it can show it.
-          if (there) return void requestAnimationFrame(() => resolveShown());
+          if (there) {
+            seen = true;
+            return void requestAnimationFrame(() => resolveShown());
+          }
           if (performance.now() - started > SHOWN_PATIENCE_MS) return resolveShown();
           requestAnimationFrame(look);
         };
@@ -156,7 +160,8 @@ function presenterOn(port: Worker): FramePresenter {
           for (const name of element.getAttributeNames()) {
             if (name !== 'width' && name !== 'height') element.removeAttribute(name);
           }
-          if (kept.length < KEPT_CANVASES) {
+          // One whose image may still be on its way could show it after its reuse began.
+          if (kept.length < KEPT_CANVASES && (seen || !expected)) {
             post({ kind: 'clear', id });
             kept.push({ id, element });
           } else post({ kind: 'release', id });
