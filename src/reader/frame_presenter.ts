@@ -125,7 +125,7 @@ function presenterOn(port: Worker): FramePresenter {
       let resolveShown!: () => void;
       const shown = new Promise<void>((resolve) => (resolveShown = resolve));
       const watch = () => {
-        const started = performance.now();
+        const since = performance.now();
         const look = () => {
           if (released || !expected) return resolveShown();
           const there = element.width === expected.width && element.height === expected.height;
@@ -134,7 +134,7 @@ function presenterOn(port: Worker): FramePresenter {
             seen = true;
             return void requestAnimationFrame(() => resolveShown());
           }
-          if (performance.now() - started > SHOWN_PATIENCE_MS) return resolveShown();
+          if (performance.now() - since > SHOWN_PATIENCE_MS) return resolveShown();
           requestAnimationFrame(look);
         };
         requestAnimationFrame(look);

@@ -1,22 +1,12 @@
 // Shows page images on canvases whose control the page handed over: the copy each image needs on its way
 // to the compositor is made on this thread, not the page's.
+import { tinyImage } from './tiny_image';
 
 export type PresenterMessage =
   | { kind: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { kind: 'show'; id: number; image: ImageBitmap }
   | { kind: 'clear'; id: number }
   | { kind: 'release'; id: number };
-
-let tinySource: OffscreenCanvas | null = null;
-
-function tinyImage(): ImageBitmap {
-  if (!tinySource) {
-    tinySource = new OffscreenCanvas(1, 1);
-    // An offscreen canvas hands over images only once it has a context.
-    tinySource.getContext('2d');
-  }
-  return tinySource.transferToImageBitmap();
-}
 
 const contexts = new Map<number, { canvas: OffscreenCanvas; context: ImageBitmapRenderingContext }>();
 

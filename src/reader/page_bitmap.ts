@@ -1,26 +1,9 @@
 import { whenIdle } from '../state/idle';
 import { framePresenter, type PresentedCanvas } from './frame_presenter';
+import { tinyImage } from './tiny_image';
 
 function canShowImages(): boolean {
   return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function';
-}
-
-let tinySource: OffscreenCanvas | null = null;
-
-/** A new 1 × 1 image, made at once; null where there is no offscreen canvas to make it with. */
-function tinyImage(): ImageBitmap | null {
-  if (typeof OffscreenCanvas !== 'function') return null;
-  try {
-    if (!tinySource) {
-      tinySource = new OffscreenCanvas(1, 1);
-      // An offscreen canvas hands over images only once it has a context.
-      tinySource.getContext('2d');
-    }
-    return tinySource.transferToImageBitmap();
-  } catch {
-    // A release must not fail for want of it.
-    return null;
-  }
 }
 
 function newCanvas(width: number, height: number): HTMLCanvasElement {
