@@ -99,6 +99,7 @@ test.describe('installable web build', () => {
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/book\.gif$/));
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/no_internet\.png$/));
     expect(cached).toContainEqual(expect.stringMatching(/\.woff2$/));
+    expect(cached).not.toContainEqual(expect.stringMatching(/\.woff$/));
     for (const document of DOCUMENTS)
       expect(cached).toContainEqual(expect.stringMatching(new RegExp(`/${document}$`)));
 
@@ -117,6 +118,13 @@ test.describe('installable web build', () => {
     expect(
       await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
     ).toBe(true);
+    // The offline view's text is set in the app's fonts, from the cache alone.
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.family} ${face.weight} ${face.status}`);
+    });
+    expect(fonts).toContainEqual(expect.stringMatching(/ loaded$/));
+    expect(fonts.filter((face) => face.endsWith(' error'))).toEqual([]);
     await page.screenshot({ path: 'test-results/builds-offline.png' });
   });
 });

@@ -147,6 +147,15 @@ describe('the offline cache manifest', () => {
     }
   });
 
+  it('leaves out the WOFF copy beside each WOFF2 font', async () => {
+    const manifest = await manifestOf({
+      ...BUILD,
+      'assets/cairo-latin-400-normal-b1R3q6Pf.woff': 'old font',
+    });
+    expect(manifest.has('assets/cairo-latin-400-normal-Dh7otpdh.woff2')).toBe(true);
+    expect(manifest.has('assets/cairo-latin-400-normal-b1R3q6Pf.woff')).toBe(false);
+  });
+
   it('a deploy that changes a document changes its revision, and only its', async () => {
     const before = await manifestOf(BUILD);
     const after = await manifestOf({ ...BUILD, 'assets/pdf/ch1.pdf': '%PDF-1.7 second edition' });

@@ -11,11 +11,15 @@ export const DEFAULT_DOH_ENDPOINT = 'https://dns.google/resolve';
 /** The documents are a few megabytes each; Workbox skips anything over its 2 MB default. */
 export const MAX_PRECACHED_FILE_BYTES = 50 * 1024 * 1024;
 
-/** Everything the app needs to start and read offline; source maps stay out. */
+/**
+ * Everything the app needs to start and read offline; source maps stay out, and so do the WOFF copies
+ * the font packages ship beside each WOFF2: every engine the app supports takes WOFF2, so none ever
+ * fetches them, and cached they would only cost each install their bytes.
+ */
 export const PRECACHE_PATTERNS = [
   '**/*.{html,js,mjs,css,webmanifest,json}',
   '**/*.{png,gif,svg,jpg,webp,ico}',
-  '**/*.{woff,woff2,ttf,otf}',
+  '**/*.{woff2,ttf,otf}',
   '**/*.{pdf,wasm,bcmap,pfb}',
 ];
 
