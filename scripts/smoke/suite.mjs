@@ -68,6 +68,13 @@ function drawnPage(n, chapter) {
   const page = reader && reader.querySelector('.reader-page[data-page="' + n + '"]');
   const canvas = page && page.querySelector('canvas[data-kind="base"]');
   if (!canvas || document.querySelector('[data-testid="reader-loading"]')) return null;
+  // Not while its screen still fades and slides in over home: a page drawn in full shows there as neither
+  // paper nor ink, and a loaded machine draws that out. (Each page-side function stands alone.)
+  for (let at = page; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (Number(style.opacity) < 1 || style.transform !== 'none') return null;
+    if (at.classList.contains('chapter-screen')) break;
+  }
   const box = page.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, innerHeight);
@@ -190,6 +197,12 @@ function firstPageOrFailure(chapter) {
   const page = reader && reader.querySelector('.reader-page[data-page="1"]');
   if (!page || !page.querySelector('canvas[data-kind="base"]')) return null;
   if (document.querySelector('[data-testid="reader-loading"]')) return null;
+  // As in drawnPage: not while the screen still comes in.
+  for (let at = page; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (Number(style.opacity) < 1 || style.transform !== 'none') return null;
+    if (at.classList.contains('chapter-screen')) break;
+  }
   const box = page.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const height = Math.min(box.bottom, innerHeight) - top;
@@ -198,10 +211,22 @@ function firstPageOrFailure(chapter) {
 
 // Node-side steps.
 
+/**
+ * A page in the document shows from the engine's next paint on, which a screenshot taken at once can
+ * predate on a loaded machine: the screen is looked at again for this long before the page counts as
+ * not drawn. How soon pages show is the benchmark's to time; this asks only whether they do.
+ */
+const SHOWN_PATIENCE_MS = 1_000;
+
 async function expectDrawn(session, box, scale, what) {
-  const shot = decodePng(await session.screenshot());
-  const measured = inkOnPaper(shot, box, shot.width / 390 || scale);
-  check(looksDrawn(measured), `${what} is not drawn on screen: ${JSON.stringify(measured)}`);
+  const limit = Date.now() + SHOWN_PATIENCE_MS;
+  for (;;) {
+    const shot = decodePng(await session.screenshot());
+    const measured = inkOnPaper(shot, box, shot.width / 390 || scale);
+    if (looksDrawn(measured)) return;
+    check(Date.now() < limit, `${what} is not drawn on screen: ${JSON.stringify(measured)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function openHome(session, url) {
