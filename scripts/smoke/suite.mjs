@@ -68,7 +68,7 @@ function drawnPage(n, chapter) {
   const page = reader && reader.querySelector('.reader-page[data-page="' + n + '"]');
   const canvas = page && page.querySelector('canvas[data-kind="base"]');
   if (!canvas || document.querySelector('[data-testid="reader-loading"]')) return null;
-  // Not while its screen still fades and slides in over home: a page drawn in full shows there as neither
+  // Not while its screen still scales and fades in over home: a page drawn in full shows there as neither
   // paper nor ink, and a loaded machine draws that out. (Each page-side function stands alone.)
   for (let at = page; at; at = at.parentElement) {
     const style = getComputedStyle(at);
