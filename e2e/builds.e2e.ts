@@ -45,6 +45,11 @@ test.describe('installable web build', () => {
   }) => {
     await answerDnsQueries(context);
     const violations = await watchViolations(page);
+    const dataFiles: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/pdfjs/')) dataFiles.push(path);
+    });
     await openHome(page);
 
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -66,6 +71,8 @@ test.describe('installable web build', () => {
     await expect(page.getByTestId('reader-loading')).toHaveCount(0);
     await expect(page.locator('.home-page')).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'test-results/builds-chapter.png' });
+    // None of pdf.js's data files is asked for: the offline cache leaves them out.
+    expect(dataFiles).toEqual([]);
 
     expect(await violations()).toEqual([]);
 
@@ -100,6 +107,7 @@ test.describe('installable web build', () => {
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/no_internet\.png$/));
     expect(cached).toContainEqual(expect.stringMatching(/\.woff2$/));
     expect(cached).not.toContainEqual(expect.stringMatching(/\.woff$/));
+    expect(cached).not.toContainEqual(expect.stringMatching(/\/pdfjs\//));
     for (const document of DOCUMENTS)
       expect(cached).toContainEqual(expect.stringMatching(new RegExp(`/${document}$`)));
 

@@ -135,7 +135,6 @@ describe('the offline cache manifest', () => {
     'assets/pdf/ch1.pdf': '%PDF-1.7 first edition',
     'assets/images/icon.png': 'png',
     'assets/ads/banner.svg': '<svg/>',
-    'pdfjs/cmaps/78-H.bcmap': 'cmap',
   };
 
   it('gives every file a revision but those Vite names by their content hash', async () => {
@@ -154,6 +153,19 @@ describe('the offline cache manifest', () => {
     });
     expect(manifest.has('assets/cairo-latin-400-normal-Dh7otpdh.woff2')).toBe(true);
     expect(manifest.has('assets/cairo-latin-400-normal-b1R3q6Pf.woff')).toBe(false);
+  });
+
+  it("leaves pdf.js's data files out, and keeps every page of the app and its documents", async () => {
+    const manifest = await manifestOf({
+      ...BUILD,
+      'pdfjs/cmaps/78-H.bcmap': 'cmap',
+      'pdfjs/standard_fonts/FoxitSans.pfb': 'font',
+      'pdfjs/standard_fonts/LiberationSans-Regular.ttf': 'font',
+      'pdfjs/wasm/openjpeg.wasm': 'wasm',
+      'pdfjs/wasm/openjpeg_nowasm_fallback.js': 'js',
+      'pdfjs/wasm/quickjs-eval.js': 'js',
+    });
+    expect([...manifest.keys()].sort()).toEqual(Object.keys(BUILD).sort());
   });
 
   it('a deploy that changes a document changes its revision, and only its', async () => {

@@ -20,7 +20,7 @@ export const PRECACHE_PATTERNS = [
   '**/*.{html,js,mjs,css,webmanifest,json}',
   '**/*.{png,gif,svg,jpg,webp,ico}',
   '**/*.{woff2,ttf,otf}',
-  '**/*.{pdf,wasm,bcmap,pfb}',
+  '**/*.pdf',
 ];
 
 /**
@@ -31,8 +31,14 @@ export const PRECACHE_PATTERNS = [
  */
 export const CONTENT_HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
-/** pdf.js's JavaScript engine for document scripts, which the reader never runs. */
-export const PRECACHE_IGNORED = ['**/node_modules/**/*', '**/pdfjs/wasm/quickjs-eval.*'];
+/**
+ * pdf.js's data files (character maps, the standard fonts, wasm decoders and its engine for document
+ * scripts) stay on the server: the seven chapters embed their fonts and hold no image that needs a
+ * decoder, so no reading ever fetches one (the documents' tests hold them to that), and cached they
+ * would be over a third of every install's bytes. A document that did need one would fetch it like
+ * any page does, from the network.
+ */
+export const PRECACHE_IGNORED = ['**/node_modules/**/*', '**/pdfjs/**/*'];
 
 export const MANIFEST: Partial<ManifestOptions> = {
   name: APP_NAME,

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -10,6 +11,8 @@ import { failures, formatRow, HEADER, measureDocument } from './check_documents.
 import { FIXTURE_PASSWORD, LINKS, LINK_DESTS, NESTED_DEPTH, SIZES } from './fixtures.ts';
 import { LANDSCAPE_EVERY, MANY_PAGES, MANY_PAGES_LINKS, OPERATOR_COUNT } from './large_documents.ts';
 import { generateAll, ROOT } from './generate.ts';
+
+const PDFJS_ROOT = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
 type Doc = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
 
@@ -84,6 +87,21 @@ async function pageText(doc: Doc, n: number): Promise<string> {
   return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
 }
 
+/** A data factory for pdf.js that notes each file asked of it and answers from the package's copy. */
+function recordingDataFactory(asked: string[]) {
+  const folders: Record<string, string> = {
+    cMapUrl: 'cmaps',
+    standardFontDataUrl: 'standard_fonts',
+    wasmUrl: 'wasm',
+  };
+  return class {
+    async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+      asked.push(`${kind}:${filename}`);
+      return new Uint8Array(await readFile(join(PDFJS_ROOT, folders[kind] ?? kind, filename)));
+    }
+  };
+}
+
 /** The app's chapter catalogue, read from its source so the titles and paths are the app's own. */
 const CHAPTERS = [
   ...readFileSync(join(ROOT, 'src/chapters.ts'), 'utf8').matchAll(
@@ -120,6 +138,32 @@ describe.each(CHAPTERS.map((c) => [c.number, c] as const))('chapter %i document'
     expect(await pageText(doc, 1)).toContain(chapter.title);
     for (let n = 1; n <= doc.numPages; n++)
       expect((await pageText(doc, n)).trim().length).toBeGreaterThan(40);
+  });
+
+  it('draws every page from its own embedded fonts and images, asking pdf.js for none of its data files', async () => {
+    const asked: string[] = [];
+    const task = pdfjs.getDocument({
+      data: new Uint8Array(await readFile(join(ROOT, 'public', chapter.document))),
+      verbosity: 0,
+      // Set up as the app's reader, with every file it asks for answered here; with no system fonts
+      // to fall back on, a font the document leaves out is asked for too.
+      cMapUrl: 'cmaps/',
+      cMapPacked: true,
+      standardFontDataUrl: 'standard_fonts/',
+      wasmUrl: 'wasm/',
+      useSystemFonts: false,
+      useWorkerFetch: false,
+      BinaryDataFactory: recordingDataFactory(asked),
+    });
+    tasks.push(task);
+    const doc = await task.promise;
+    for (let n = 1; n <= doc.numPages; n++) {
+      const operators = await (
+        await doc.getPage(n)
+      ).getOperatorList({ annotationMode: pdfjs.AnnotationMode.ENABLE });
+      expect(operators.fnArray.length).toBeGreaterThan(0);
+    }
+    expect(asked).toEqual([]);
   });
 
   it('has contents links that land on their sections, exercise and answer links, and safe web and mail links', async () => {
