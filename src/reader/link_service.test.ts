@@ -112,6 +112,24 @@ describe('LinkService taps', () => {
     }
   });
 
+  it('jumps once the viewer has what it made ready for the destination', async () => {
+    const { service, viewer, scroll, callbacks } = setUp([
+      { rect: TOP_QUARTER, dest: { pageIndex: 2, x: null, y: null } },
+    ]);
+    let ready = () => {};
+    const waited = vi
+      .spyOn(viewer, 'destinationReady')
+      .mockReturnValue(new Promise<void>((resolve) => (ready = resolve)));
+    const tapped = service.tap({ x: 100, y: 50 });
+    await vi.waitFor(() => expect(waited).toHaveBeenCalledWith(2));
+    // Flashed at the tap; the view stays until the destination can be shown.
+    expect(callbacks.highlight).toHaveBeenCalledTimes(1);
+    expect(scroll.top).toBe(0);
+    ready();
+    await tapped;
+    expect(scroll.top).toBe(viewer.getState().layout!.pages[2]!.top);
+  });
+
   it('passes over an area leading past the last page to the link beneath it', async () => {
     const broken: LinkArea = { rect: TOP_QUARTER, dest: { pageIndex: 5, x: null, y: null } };
     const { service, callbacks } = setUp([broken, { rect: TOP_QUARTER, url: WEB }]);

@@ -27,6 +27,8 @@ export interface LinkView {
   showDestination(page: number, point: { x: number | null; y: number }): boolean;
   /** A jump to this destination may follow: whatever it shows first may be made ready. */
   prepareDestination(page: number, point: { x: number | null; y: number }): void;
+  /** Resolves once what was made ready for a jump to `page` can be shown, or has been waited for long enough. */
+  destinationReady(page: number): Promise<void>;
 }
 
 export interface LinkCallbacks {
@@ -55,8 +57,10 @@ export class LinkService {
     if (!found) return;
     const { page, hit, frame } = found;
     this.callbacks.highlight(page, viewRectFromPage(hit.rect, frame));
-    if (hit.dest) await this.goTo(hit.dest.pageIndex, hit.dest.x, hit.dest.y);
-    else this.open(hit.url ?? '');
+    if (hit.dest) {
+      await this.viewer.destinationReady(hit.dest.pageIndex);
+      await this.goTo(hit.dest.pageIndex, hit.dest.x, hit.dest.y);
+    } else this.open(hit.url ?? '');
   }
 
   /**

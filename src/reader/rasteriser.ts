@@ -211,6 +211,19 @@ export class Rasteriser {
     return true;
   }
 
+  /**
+   * Resolves once the bitmap drawn ahead of `page` can be shown (drawn, and for a worker's frame, there
+   * to see), or has failed or been given up; at once when none is under way.
+   */
+  preparedFor(page: number): Promise<void> {
+    const prepared = this.prepared;
+    if (!prepared || prepared.planned.page !== page) return Promise.resolve();
+    return prepared.done.then(
+      () => prepared.bitmap.onScreen ?? undefined,
+      () => {},
+    );
+  }
+
   /** Gives up the bitmap drawn ahead, if no plan took it. */
   dropPrepared(): void {
     const prepared = this.prepared;

@@ -5,7 +5,14 @@ import { anchorAt, type PageSize, type ScrollPosition } from './layout';
 import { dropSpareCanvas } from './page_bitmap';
 import type { MeasureOptions } from './page_sizes';
 import { FLING_RESOLUTION } from './raster_plan';
-import { PREPARED_MS, SCROLL_SETTLE_MS, Viewer, type ViewerDocument, type ViewerHost } from './viewer';
+import {
+  JUMP_PATIENCE_MS,
+  PREPARED_MS,
+  SCROLL_SETTLE_MS,
+  Viewer,
+  type ViewerDocument,
+  type ViewerHost,
+} from './viewer';
 
 const A4: PageSize = { width: 595, height: 842, rotation: 0 };
 const PHONE = { width: 390, height: 844 };
@@ -580,6 +587,38 @@ describe('Viewer scrolling', () => {
     expect(third.request.page).toBe(2);
     await vi.advanceTimersByTimeAsync(PREPARED_MS);
     expect(third.signal.aborted).toBe(true);
+  });
+
+  it('lets a jump wait for its destination drawn ahead, a bounded while, and not at all without one', async () => {
+    const { viewer, drawings, drawAll } = openViewer({ count: 30 });
+    await drawAll();
+    const ready = (page: number) => {
+      const state = { done: false };
+      void viewer.destinationReady(page).then(() => (state.done = true));
+      return state;
+    };
+    // Nothing drawn ahead of page 12: no wait.
+    const none = ready(12);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(none.done).toBe(true);
+
+    // Drawn ahead, still drawing when the tap is told from a double tap: ready as it is drawn.
+    viewer.prepareDestination(20, { x: null, y: 0 });
+    const ahead = drawings.at(-1)!;
+    const quick = ready(20);
+    await vi.advanceTimersByTimeAsync(JUMP_PATIENCE_MS / 2);
+    expect(quick.done).toBe(false);
+    ahead.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quick.done).toBe(true);
+
+    // A drawing slower than that: the jump goes once it has waited long enough.
+    viewer.prepareDestination(5, { x: null, y: 0 });
+    const slow = ready(5);
+    await vi.advanceTimersByTimeAsync(JUMP_PATIENCE_MS - 1);
+    expect(slow.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.done).toBe(true);
   });
 
   it('keeps the scroll thumb position on desktop systems only', async () => {

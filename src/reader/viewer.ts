@@ -56,6 +56,12 @@ export const SPEED_SPAN_MS = 100;
  * for the jump that should follow; past this, the tap became something else.
  */
 export const PREPARED_MS = 1_000;
+/**
+ * How long a jump waits for its destination drawn ahead, where that drawing outlasted the wait that told
+ * the tap from a double tap (a slow phone, a busy one): landing a moment later on the drawn page beats
+ * landing at once on a white one, which would show the page no sooner.
+ */
+export const JUMP_PATIENCE_MS = 150;
 
 /**
  * Pages the column keeps beyond the raster window on either side, so that a scroll meets laid-out pages
@@ -438,6 +444,22 @@ export class Viewer {
     }
     if (this.preparedTimer !== null) clearTimeout(this.preparedTimer);
     this.preparedTimer = setTimeout(() => this.dropPrepared(), PREPARED_MS);
+  }
+
+  /**
+   * Resolves once the destination drawn ahead for a jump to `page` can be shown, or after
+   * `JUMP_PATIENCE_MS`; at once when nothing of it is being drawn ahead.
+   */
+  destinationReady(page: number): Promise<void> {
+    const drawing = this.rasteriser?.preparedFor(page);
+    if (!drawing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, JUMP_PATIENCE_MS);
+      void drawing.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private dropPrepared(): void {
