@@ -213,11 +213,11 @@ export class Rasteriser {
 
   /**
    * Resolves once the bitmap drawn ahead of `page` can be shown (drawn, and for a worker's frame, there
-   * to see), or has failed or been given up; at once when none is under way.
+   * to see), or has failed or been given up; null when none is drawn ahead.
    */
-  preparedFor(page: number): Promise<void> {
+  preparedFor(page: number): Promise<void> | null {
     const prepared = this.prepared;
-    if (!prepared || prepared.planned.page !== page) return Promise.resolve();
+    if (!prepared || prepared.planned.page !== page) return null;
     return prepared.done.then(
       () => prepared.bitmap.onScreen ?? undefined,
       () => {},
