@@ -11,6 +11,28 @@ export function installProbe() {
   } catch {
     // no long-task timing in this browser
   }
+  // What ran in a slow frame, for the log: the browser's own split of it into scripts and rendering.
+  const slowFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.duration <= 50) continue;
+        const end = entry.startTime + entry.duration;
+        slowFrames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          rendering: entry.renderStart ? end - entry.renderStart : 0,
+          scripts: entry.scripts.map((script) => ({
+            name: `${script.invoker} ${script.sourceFunctionName || ''}`.trim(),
+            duration: script.duration,
+            forced: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {
+    // no long-animation-frame timing in this browser
+  }
 
   // Canvases the page made, on the page or not: one kept aside, or drawn on before it is shown, holds
   // its pixels as much as one on screen. Held weakly, so the count follows the page's own collection.
@@ -469,8 +491,19 @@ export function installProbe() {
       const intervals = [];
       for (let i = 1; i < state.frames.length; i++) intervals.push(state.frames[i] - state.frames[i - 1]);
       const tasks = longTasks.filter((task) => task.start >= state.start && task.start <= end);
+      const slow = [];
+      for (let i = 1; i < state.frames.length; i++) {
+        const [from, to] = [state.frames[i - 1], state.frames[i]];
+        if (to - from <= 50) continue;
+        slow.push({
+          at: from - state.start,
+          interval: to - from,
+          frames: slowFrames.filter((frame) => frame.start < to && frame.start + frame.duration > from),
+        });
+      }
       return {
         intervals,
+        slow,
         peak: Math.max(state.peak, canvasBytes()),
         maxScroll: state.maxScroll,
         longTasks: tasks.length,

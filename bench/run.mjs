@@ -363,6 +363,7 @@ async function startTrace(browser, { page }, name) {
       'blink.user_timing',
       'v8.execute',
       'toplevel',
+      ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
     ],
   });
 }
@@ -457,10 +458,9 @@ async function openAndFling(
         widthPx = open.canvasWidth;
         if (flingRound) {
           await sleep(SETTLE_MS);
-          if (TRACE_FLING && round === 0)
-            await startTrace(browser, ours, `ours-fling-${label}-${document.key}`);
+          if (TRACE_FLING) await startTrace(browser, ours, `ours-fling-${label}-${document.key}-${round}`);
           samples.oursFling.push(await fling(ours, OURS.scroller, 'mouse', minSpeed, flingSeconds));
-          if (TRACE_FLING && round === 0) await browser.stopTracing();
+          if (TRACE_FLING) await browser.stopTracing();
         }
         if (round === 0) await stopProfile(ours, `ours-${label}-${document.key}`);
         await leaveOurs(ours, CHAPTER_OF[document.key]);
@@ -474,10 +474,9 @@ async function openAndFling(
         if (SHOTS && round === 0) await shot(peer, `peer-${label}-${document.key}`);
         if (flingRound) {
           await sleep(SETTLE_MS);
-          if (TRACE_FLING && round === 0)
-            await startTrace(browser, peer, `peer-fling-${label}-${document.key}`);
+          if (TRACE_FLING) await startTrace(browser, peer, `peer-fling-${label}-${document.key}-${round}`);
           samples.peerFling.push(await fling(peer, PEER_SCROLLER, 'mouse', minSpeed, flingSeconds));
-          if (TRACE_FLING && round === 0) await browser.stopTracing();
+          if (TRACE_FLING) await browser.stopTracing();
         }
         await peer.page.evaluate(() => window.bench.closePeer());
       };
@@ -576,6 +575,22 @@ function flingFigures(name, ours, peer, device) {
   log(
     `${name} fling: ours p95 ${ours.map((r) => percentile(r.intervals, 95)?.toFixed(1))} peer p95 ${peer.map((r) => percentile(r.intervals, 95)?.toFixed(1))}; speed ${ours[0]?.speed} px/s over ${ours[0]?.distance} px`,
   );
+  ours.forEach((run, round) => {
+    for (const slow of run.slow ?? []) {
+      const what = slow.frames
+        .map(
+          (frame) =>
+            `a ${frame.duration.toFixed(0)} ms frame (rendering ${frame.rendering.toFixed(0)} ms; ${
+              frame.scripts.map((script) => `${script.name} ${script.duration.toFixed(0)} ms`).join(', ') ||
+              'no script'
+            })`,
+        )
+        .join('; ');
+      log(
+        `${name} fling: ours round ${round} ${slow.interval.toFixed(0)} ms between frames at ${slow.at.toFixed(0)} ms: ${what || 'no long animation frame on the page'}`,
+      );
+    }
+  });
   const p95 = (r) => percentile(r.intervals, 95);
   ratioFigure(`fling p95 frame interval: ${name}`, 'ms', stat(ours, p95), stat(peer, p95), 1.0);
   ratioFigure(
