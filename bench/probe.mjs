@@ -1,7 +1,7 @@
 // What the bench installs in every page it measures (through page.addInitScript), before any of the
 // page's own code runs. It only watches: frames, long tasks, canvases and the reader's elements.
 
-export function installProbe() {
+export function installProbe({ slowFrames: watchSlowFrames = false } = {}) {
   const longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -12,24 +12,26 @@ export function installProbe() {
     // no long-task timing in this browser
   }
   // What ran in a slow frame, for the log: the browser's own split of it into scripts and rendering.
+  // Only on request: watching every frame's scripts has a cost of its own.
   const slowFrames = [];
   try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.duration <= 50) continue;
-        const end = entry.startTime + entry.duration;
-        slowFrames.push({
-          start: entry.startTime,
-          duration: entry.duration,
-          rendering: entry.renderStart ? end - entry.renderStart : 0,
-          scripts: entry.scripts.map((script) => ({
-            name: `${script.invoker} ${script.sourceFunctionName || ''}`.trim(),
-            duration: script.duration,
-            forced: script.forcedStyleAndLayoutDuration,
-          })),
-        });
-      }
-    }).observe({ type: 'long-animation-frame' });
+    if (watchSlowFrames)
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.duration <= 50) continue;
+          const end = entry.startTime + entry.duration;
+          slowFrames.push({
+            start: entry.startTime,
+            duration: entry.duration,
+            rendering: entry.renderStart ? end - entry.renderStart : 0,
+            scripts: entry.scripts.map((script) => ({
+              name: `${script.invoker} ${script.sourceFunctionName || ''}`.trim(),
+              duration: script.duration,
+              forced: script.forcedStyleAndLayoutDuration,
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame' });
   } catch {
     // no long-animation-frame timing in this browser
   }

@@ -59,6 +59,7 @@ const SHOTS = args.includes('--screenshots');
 const TRACE = args.includes('--trace');
 const DIAGNOSE = args.includes('--diagnose');
 const TRACE_FLING = args.includes('--trace-fling');
+const SLOW_FRAMES = args.includes('--slow-frames');
 const wanted = (part) => !ONLY || ONLY.includes(part);
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -179,7 +180,7 @@ let cpuSlowdown = 1;
 async function newPage(browser, device) {
   const context = await browser.newContext(device);
   const page = await context.newPage();
-  await page.addInitScript(installProbe);
+  await page.addInitScript(installProbe, { slowFrames: SLOW_FRAMES });
   const cdp = await context.newCDPSession(page);
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp, touch: device.hasTouch };
@@ -586,8 +587,9 @@ function flingFigures(name, ours, peer, device) {
             })`,
         )
         .join('; ');
+      const seen = SLOW_FRAMES ? `: ${what || 'no long animation frame on the page'}` : '';
       log(
-        `${name} fling: ours round ${round} ${slow.interval.toFixed(0)} ms between frames at ${slow.at.toFixed(0)} ms: ${what || 'no long animation frame on the page'}`,
+        `${name} fling: ours round ${round} ${slow.interval.toFixed(1)} ms between frames at ${slow.at.toFixed(0)} ms${seen}`,
       );
     }
   });
