@@ -27,7 +27,6 @@ export function installProbe({ slowFrames: watchSlowFrames = false } = {}) {
             scripts: entry.scripts.map((script) => ({
               name: `${script.invoker} ${script.sourceFunctionName || ''}`.trim(),
               duration: script.duration,
-              forced: script.forcedStyleAndLayoutDuration,
             })),
           });
         }
