@@ -395,6 +395,7 @@ function ratioFigure(name, unit, ours, peer, bound, against = 'peer') {
     ours,
     peer,
     ratio,
+    against,
     target: bound === null ? null : `≤ ${bound.toFixed(1)} × ${against}`,
     // Against a peer at 0 the ratio is undefined, but the bound still holds or not.
     met: bound === null || ours === null || peer === null ? null : ours <= bound * peer,
@@ -402,7 +403,8 @@ function ratioFigure(name, unit, ours, peer, bound, against = 'peer') {
 }
 
 function absoluteFigure(name, unit, ours, target, met, peer = null) {
-  figures.push({ name, unit, ours, peer, ratio: ours !== null && peer ? ours / peer : null, target, met });
+  const ratio = ours !== null && peer ? ours / peer : null;
+  figures.push({ name, unit, ours, peer, ratio, against: 'peer', target, met });
 }
 
 /** Open, fling and canvas memory on each document, ours / peer / floor alternating round by round. */
@@ -1535,7 +1537,8 @@ async function resolutionAtRest(browser, document) {
 
 /**
  * Opening, fling and blank area with the CPU throttled. Where the same run measured a figure without
- * throttling, its ratio to the peer is the bound for the throttled one.
+ * throttling, its ratio to the peer is the bound for the throttled one. A ratio to the raw floor keeps
+ * its own bound: the floor is pdf.js alone, not a viewer the reader competes with.
  */
 async function slowPhone(browser, document) {
   cpuSlowdown = SLOWDOWN;
@@ -1562,6 +1565,11 @@ function boundByUnthrottled() {
     if (!figure.name.endsWith(SLOW_SUFFIX) || figure.ratio === null) continue;
     const base = figures.find((f) => f.name === figure.name.slice(0, -SLOW_SUFFIX.length));
     if (!base || base.ratio === null) continue;
+    if (figure.against !== 'peer') {
+      const beside = `unthrottled ratio ${base.ratio.toFixed(2)}`;
+      figure.target = figure.target ? `${figure.target} (${beside})` : beside;
+      continue;
+    }
     const bound = `ratio ≤ ${base.ratio.toFixed(2)} (unthrottled)`;
     figure.target = figure.target ? `${figure.target}; ${bound}` : bound;
     figure.met = (figure.met ?? true) && figure.ratio <= base.ratio;
