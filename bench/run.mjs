@@ -1614,6 +1614,7 @@ async function main() {
       // Nothing but this machine's server is reachable, and nothing waits on a lookup that cannot work.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       '--enable-precise-memory-info',
+      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
     ],
   });
   try {
