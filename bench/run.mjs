@@ -358,14 +358,18 @@ async function shot({ page }, name) {
 async function startTrace(browser, { page }, name) {
   await browser.startTracing(page, {
     path: join(RESULTS, `${name}.trace.json`),
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-      'v8.execute',
-      'toplevel',
-      ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
-    ],
+    // The timeline's categories slow the page enough to hide a rare long task; `toplevel` alone still
+    // names each task with where it was posted from.
+    categories: process.env.BENCH_TRACE_ONLY
+      ? process.env.BENCH_TRACE_ONLY.split(',')
+      : [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'toplevel',
+          ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+        ],
   });
 }
 
