@@ -562,6 +562,7 @@ async function openAndFling(
       median(samples.view),
       median(samples.floorWithBar),
       null,
+      'floor',
     );
     if (flingIt) flingFigures(name, samples.oursFling, samples.peerFling, device);
   }
