@@ -358,8 +358,8 @@ async function shot({ page }, name) {
 async function startTrace(browser, { page }, name) {
   await browser.startTracing(page, {
     path: join(RESULTS, `${name}.trace.json`),
-    // The timeline's categories slow the page enough to hide a rare long task; `toplevel` alone still
-    // names each task with where it was posted from.
+    // The timeline's categories cost the traced page time of their own; `toplevel` alone still names
+    // each task with where it was posted from, for little.
     categories: process.env.BENCH_TRACE_ONLY
       ? process.env.BENCH_TRACE_ONLY.split(',')
       : [
