@@ -354,6 +354,9 @@ async function shot({ page }, name) {
   await page.screenshot({ path: join(RESULTS, `${name}.png`) });
 }
 
+/** A comma-separated setting from the environment, as a list (empty where unset). */
+const listSetting = (name) => (process.env[name] ?? '').split(',').filter(Boolean);
+
 /** A Chromium trace of every thread of the page (the pdf.js worker's among them). */
 async function startTrace(browser, { page }, name) {
   await browser.startTracing(page, {
@@ -361,14 +364,14 @@ async function startTrace(browser, { page }, name) {
     // The timeline's categories cost the traced page time of their own; `toplevel` alone still names
     // each task with where it was posted from, for little.
     categories: process.env.BENCH_TRACE_ONLY
-      ? process.env.BENCH_TRACE_ONLY.split(',')
+      ? listSetting('BENCH_TRACE_ONLY')
       : [
           'devtools.timeline',
           'disabled-by-default-devtools.timeline',
           'blink.user_timing',
           'v8.execute',
           'toplevel',
-          ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean),
+          ...listSetting('BENCH_TRACE_CATEGORIES'),
         ],
   });
 }
