@@ -45,7 +45,7 @@ function chart(figure) {
   const bars = [{ name: 'ours', value: figure.ours, colour: OURS_COLOUR }];
   if (figure.peer !== null && figure.peer !== undefined) {
     bars.push({
-      name: figure.against ?? (/floor/.test(figure.target ?? figure.name) ? 'floor' : 'peer'),
+      name: figure.against,
       value: figure.peer,
       colour: PEER_COLOUR,
     });
